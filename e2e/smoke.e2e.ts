@@ -1,0 +1,17 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, PHONE } from './browser.ts';
+
+describe('app start', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  it('serves the app with its title', async () => {
+    const page = await (await browser.newContext(PHONE)).newPage();
+    await page.goto(inject('appUrl'));
+    expect(await page.title()).toBe('Velmira');
+  });
+});

@@ -1,0 +1,49 @@
+/**
+ * The file access the store and downloads need, independent of the platform. Paths are
+ * '/'-separated and relative to the file system's root (the app's documents directory).
+ */
+export interface ReadHandle {
+  /** Reads up to `into.length` bytes at `offset`; resolves with the number read (0 at the end). */
+  read(offset: number, into: Uint8Array): Promise<number>;
+  size(): Promise<number>;
+  close(): Promise<void>;
+}
+
+export interface WriteHandle {
+  /** Writes all of `bytes` at `offset` in one write. */
+  writeAt(offset: number, bytes: Uint8Array): Promise<void>;
+  truncate(size: number): Promise<void>;
+  size(): Promise<number>;
+  /** Makes earlier writes durable. */
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+export interface FileSystem {
+  exists(path: string): Promise<boolean>;
+  readAll(path: string): Promise<Uint8Array>;
+  openRead(path: string): Promise<ReadHandle>;
+  /** Opens for writing, creating the file when it is missing. */
+  openWrite(path: string): Promise<WriteHandle>;
+  /** Replaces the whole file (creating parents is the caller's business). */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  remove(path: string): Promise<void>;
+  mkdirp(path: string): Promise<void>;
+  /**
+   * Creates (or empties) `path` and holds it exclusively until released. Rejects with a
+   * `FileLockedError` when another holder has it.
+   */
+  lock(path: string): Promise<FileLock>;
+}
+
+export class FileLockedError extends Error {
+  constructor(path: string) {
+    super(`File is locked by another process: ${path}`);
+    this.name = 'FileLockedError';
+  }
+}
