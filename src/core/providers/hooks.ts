@@ -1,0 +1,70 @@
+// How screens watch and change cells.
+import { useCallback, useEffect, useReducer } from 'react';
+import { useAtom, useAtomValue, useSetAtom, useStore, type Atom, type PrimitiveAtom } from 'jotai';
+import {
+  boxedFuture,
+  readHolder,
+  settledOf,
+  stateFromSettled,
+  track,
+  type FutureCell,
+  type FutureState,
+  type HolderCell,
+  type HolderLike,
+  type HolderValue,
+} from './cells.ts';
+
+export { Provider as CellsProvider, useStore as useCellStore } from 'jotai';
+
+/** Watch a cell: read it and rebuild when it changes. */
+export function useCell<T>(cell: Atom<T>): T {
+  return useAtomValue(cell);
+}
+
+export function useStateCell<T>(cell: PrimitiveAtom<T>): [T, (value: T) => void] {
+  return useAtom(cell);
+}
+
+export function useSetCell<T>(cell: PrimitiveAtom<T>): (value: T) => void {
+  return useSetAtom(cell);
+}
+
+const lastSettledByCell = new WeakMap<FutureCell<unknown>, ReturnType<typeof settledOf>>();
+
+/**
+ * Watch a future cell without suspending. While a run is in progress after an earlier one
+ * settled, the earlier data or error stays visible (`refreshing` is then true).
+ */
+export function useFuture<T>(cell: FutureCell<T>): FutureState<T> & { refresh: () => void } {
+  const { promise } = useAtomValue(boxedFuture(cell));
+  const refreshCell = useSetAtom(cell);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    if (settledOf(promise)) return;
+    let live = true;
+    track(promise, () => {
+      if (live) rerender();
+    });
+    return () => {
+      live = false;
+    };
+  }, [promise]);
+
+  const current = settledOf(promise);
+  if (current) lastSettledByCell.set(cell as FutureCell<unknown>, current);
+  const shown = current ?? (lastSettledByCell.get(cell as FutureCell<unknown>) as typeof current);
+  const refresh = useCallback(() => refreshCell(), [refreshCell]);
+  return { ...stateFromSettled(shown, !current), refresh };
+}
+
+/** The holder object of a holder cell, for calling its operations. */
+export function useHolder<H extends HolderLike>(cell: HolderCell<H>): H {
+  return readHolder(useStore(), cell);
+}
+
+/** Watch a holder's published value; rebuilds on every publish, also of the same object. */
+export function useHolderValue<H extends HolderLike>(cell: HolderCell<H>): HolderValue<H> {
+  const holder = useHolder(cell);
+  return useAtomValue(holder.valueAtom).value as HolderValue<H>;
+}
