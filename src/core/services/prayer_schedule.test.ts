@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { PrayerTimesModel } from '../models/prayer_times_model.ts';
+import {
+  loadPrayerTimesAndSchedule,
+  schedulePrayerNotifications,
+  type PrayerNotificationScheduler,
+} from './prayer_schedule.ts';
+
+const day = {
+  Fajr: '04:57',
+  Sunrise: '06:15',
+  Dhuhr: '12:15',
+  Asr: '15:30',
+  Maghrib: '18:06',
+  Isha: '19:36',
+};
+
+function times(timings: Record<string, string> = day): PrayerTimesModel {
+  return PrayerTimesModel.fromJson({ timings, date: {}, meta: {} });
+}
+
+function at(hours: number, minutes: number, seconds = 0): Date {
+  return new Date(2026, 9, 21, hours, minutes, seconds);
+}
+
+class FakeScheduler implements PrayerNotificationScheduler {
+  readonly calls: string[] = [];
+  readonly scheduled: { id: number; title: string; time: Date }[] = [];
+  failAt: number | null = null;
+
+  cancelAllNotifications(): Promise<void> {
+    this.calls.push('cancelAll');
+    this.scheduled.length = 0;
+    return Promise.resolve();
+  }
+
+  schedulePrayerNotification(id: number, title: string, time: Date): Promise<void> {
+    this.calls.push(`schedule ${id}`);
+    if (id === this.failAt) return Promise.reject(new Error('exact alarms not allowed'));
+    this.scheduled.push({ id, title, time });
+    return Promise.resolve();
+  }
+}
+
+const summary = (s: FakeScheduler) =>
+  s.scheduled.map(({ id, title, time }) => [id, title, time.getHours(), time.getMinutes()]);
+
+describe('schedulePrayerNotifications', () => {
+  it('at 03:00 schedules all five prayers, ids 0 to 4, Sunrise left out', async () => {
+    const scheduler = new FakeScheduler();
+    await schedulePrayerNotifications(times(), at(3, 0), scheduler);
+    expect(scheduler.calls[0]).toBe('cancelAll');
+    expect(summary(scheduler)).toEqual([
+      [0, 'حان الآن وقت صلاة Fajr', 4, 57],
+      [1, 'حان الآن وقت صلاة Dhuhr', 12, 15],
+      [2, 'حان الآن وقت صلاة Asr', 15, 30],
+      [3, 'حان الآن وقت صلاة Maghrib', 18, 6],
+      [4, 'حان الآن وقت صلاة Isha', 19, 36],
+    ]);
+    const fajr = scheduler.scheduled[0]?.time;
+    expect([fajr?.getFullYear(), fajr?.getMonth(), fajr?.getDate(), fajr?.getSeconds()]).toEqual([
+      2026, 9, 21, 0,
+    ]);
+  });
+
+  it('counts ids over the prayers still ahead: at 14:00 Asr is 0', async () => {
+    const scheduler = new FakeScheduler();
+    await schedulePrayerNotifications(times(), at(14, 0), scheduler);
+    expect(summary(scheduler).map(([id, title]) => [id, title])).toEqual([
+      [0, 'حان الآن وقت صلاة Asr'],
+      [1, 'حان الآن وقت صلاة Maghrib'],
+      [2, 'حان الآن وقت صلاة Isha'],
+    ]);
+  });
+
+  it('skips a prayer at the current minute (12:15:30 with Dhuhr at 12:15)', async () => {
+    const scheduler = new FakeScheduler();
+    await schedulePrayerNotifications(times(), at(12, 15, 30), scheduler);
+    expect(summary(scheduler).map(([id, title]) => [id, title])).toEqual([
+      [0, 'حان الآن وقت صلاة Asr'],
+      [1, 'حان الآن وقت صلاة Maghrib'],
+      [2, 'حان الآن وقت صلاة Isha'],
+    ]);
+  });
+
+  it('after Isha cancels everything and schedules nothing', async () => {
+    const scheduler = new FakeScheduler();
+    await schedulePrayerNotifications(times(), at(21, 0), scheduler);
+    expect(scheduler.calls).toEqual(['cancelAll']);
+  });
+
+  it.each(['15', '15:3x', '', '3:30 (CEST)', '25:00', '15:60'])(
+    'a malformed Asr time %j fails after Fajr and Dhuhr are scheduled, leaving them',
+    async (asr) => {
+      const scheduler = new FakeScheduler();
+      await expect(
+        schedulePrayerNotifications(times({ ...day, Asr: asr }), at(3, 0), scheduler),
+      ).rejects.toThrow(/Asr/);
+      expect(summary(scheduler).map(([id]) => id)).toEqual([0, 1]);
+    },
+  );
+
+  it('a rejected scheduling request fails the call and keeps the earlier ones', async () => {
+    const scheduler = new FakeScheduler();
+    scheduler.failAt = 2;
+    await expect(schedulePrayerNotifications(times(), at(3, 0), scheduler)).rejects.toThrow(
+      'exact alarms not allowed',
+    );
+    expect(summary(scheduler).map(([id]) => id)).toEqual([0, 1]);
+  });
+});
+
+describe('loadPrayerTimesAndSchedule', () => {
+  it('without a position returns null and touches no notification', async () => {
+    const scheduler = new FakeScheduler();
+    const api = { getTimings: () => Promise.reject(new Error('not called')) };
+    await expect(loadPrayerTimesAndSchedule(null, api, scheduler)).resolves.toBeNull();
+    expect(scheduler.calls).toEqual([]);
+  });
+
+  it('a failed fetch fails before anything is cancelled', async () => {
+    const scheduler = new FakeScheduler();
+    const api = { getTimings: () => Promise.reject(new Error('Network error: offline')) };
+    await expect(
+      loadPrayerTimesAndSchedule({ latitude: 1, longitude: 2 }, api, scheduler),
+    ).rejects.toThrow('Network error: offline');
+    expect(scheduler.calls).toEqual([]);
+  });
+
+  it('fetches for the position, schedules the rest of the day and returns the record', async () => {
+    const scheduler = new FakeScheduler();
+    const record = times();
+    const asked: number[][] = [];
+    const api = {
+      getTimings: (lat: number, lon: number) => {
+        asked.push([lat, lon]);
+        return Promise.resolve(record);
+      },
+    };
+    const result = await loadPrayerTimesAndSchedule(
+      { latitude: 24.52, longitude: 39.56 },
+      api,
+      scheduler,
+      () => at(19, 0),
+    );
+    expect(result).toBe(record);
+    expect(asked).toEqual([[24.52, 39.56]]);
+    expect(summary(scheduler).map(([id, title]) => [id, title])).toEqual([
+      [0, 'حان الآن وقت صلاة Isha'],
+    ]);
+  });
+});
