@@ -1,0 +1,205 @@
+// Client of the AlQuran Cloud service: the surah list, a surah's ayahs with one recitation's
+// audio links, a mushaf page and keyword search.
+import { AyahModel } from '../models/ayah_model.ts';
+import { SurahModel } from '../models/surah_model.ts';
+import { ALQURAN_BASE_URL } from './endpoints.ts';
+import {
+  ApiError,
+  AppException,
+  HttpClient,
+  HttpFailure,
+  createDevRequestLogger,
+  type JsonResponse,
+  type RequestLogger,
+} from './http_client.ts';
+
+type JsonMap = Record<string, unknown>;
+
+export interface AlQuranApiServiceOptions {
+  baseUrl?: string;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  /** Where the surah merge writes its lines; the debug log by default, in every build. */
+  log?: (line: string) => void;
+  /** Defaults to the development-only request logger. */
+  requestLogger?: RequestLogger | null;
+}
+
+function isObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function kind(value: unknown): string {
+  return value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value;
+}
+
+function envelope(response: JsonResponse): JsonMap {
+  if (!isObject(response.data)) {
+    throw new TypeError(`Response: the body must be an object, found ${kind(response.data)}.`);
+  }
+  return response.data;
+}
+
+function objectAt(map: JsonMap, key: string, where: string): JsonMap {
+  const value = map[key];
+  if (!isObject(value))
+    throw new TypeError(`${where}: "${key}" must be an object, found ${kind(value)}.`);
+  return value;
+}
+
+function listAt(map: JsonMap, key: string, where: string): unknown[] {
+  const value = map[key];
+  if (!Array.isArray(value))
+    throw new TypeError(`${where}: "${key}" must be a list, found ${kind(value)}.`);
+  return value;
+}
+
+/** Ayah objects of a page or of search matches, read with their own "surah". */
+function ayahsOf(entries: readonly unknown[]): AyahModel[] {
+  return entries.filter(isObject).map((entry) => AyahModel.fromJson(entry));
+}
+
+function messageFor(failure: HttpFailure): string {
+  switch (failure.kind) {
+    case 'connectTimeout':
+      return 'Connection timeout. Please check your internet.';
+    case 'receiveTimeout':
+      return 'Server is slow. Please try again.';
+    case 'connectionError':
+      return 'No internet connection.';
+    default:
+      return `An error occurred: ${failure.message}`;
+  }
+}
+
+export class AlQuranApiService {
+  private readonly http: HttpClient;
+  private readonly log: (line: string) => void;
+
+  constructor(options: AlQuranApiServiceOptions = {}) {
+    this.http = new HttpClient({
+      baseUrl: options.baseUrl ?? ALQURAN_BASE_URL,
+      connectTimeoutMs: options.connectTimeoutMs ?? 15_000,
+      receiveTimeoutMs: options.receiveTimeoutMs ?? 30_000,
+      headers: { 'Content-Type': 'application/json' },
+      logger:
+        options.requestLogger === undefined ? createDevRequestLogger() : options.requestLogger,
+    });
+    this.log = options.log ?? ((line) => console.debug(line));
+  }
+
+  /** A transport failure becomes the sentence the screens show; anything else passes. */
+  private async get(path: string): Promise<JsonResponse> {
+    try {
+      return await this.http.getJson(path);
+    } catch (error) {
+      if (error instanceof HttpFailure) throw new ApiError(messageFor(error));
+      throw error;
+    }
+  }
+
+  async getAllSurahs(): Promise<SurahModel[]> {
+    const body = envelope(await this.get('/surah'));
+    if (body['code'] !== 200) {
+      throw new AppException(`API returned code ${String(body['code'] ?? null)}`);
+    }
+    return listAt(body, 'data', '/surah').map((entry) => {
+      if (!isObject(entry))
+        throw new TypeError(`/surah: a surah must be an object, found ${kind(entry)}.`);
+      return SurahModel.fromJson(entry);
+    });
+  }
+
+  /** The surah's "data" object as the service sends it; "code" is not looked at. */
+  async getSurah(surahNumber: number): Promise<JsonMap> {
+    return objectAt(envelope(await this.get(`/surah/${surahNumber}`)), 'data', '/surah/{n}');
+  }
+
+  async getSurahWithEdition(surahNumber: number, edition: string): Promise<JsonMap> {
+    const body = envelope(await this.get(`/surah/${surahNumber}/${edition}`));
+    return objectAt(body, 'data', '/surah/{n}/{edition}');
+  }
+
+  /**
+   * The surah's text ayahs, each given the audio links of the same position in `edition`. The
+   * audio request comes second and may fail alone: the ayahs then have no audio links.
+   */
+  async getSurahAyahs(surahNumber: number, edition: string): Promise<AyahModel[]> {
+    const textAyahs = listAt(await this.getSurah(surahNumber), 'ayahs', '/surah/{n}');
+
+    let audioAyahs: unknown[] | null = null;
+    try {
+      const audio = await this.getSurahWithEdition(surahNumber, edition);
+      audioAyahs = listAt(audio, 'ayahs', '/surah/{n}/{edition}');
+    } catch (error) {
+      this.log(
+        `getSurahAyahs: edition fetch failed for ${surahNumber}/${edition}: ${String(error)}`,
+      );
+    }
+    this.log(
+      `getSurahAyahs: surah=${surahNumber}, reciter=${edition}, ayahs=${textAyahs.length}, ` +
+        `audioAyahs=${audioAyahs === null ? 'null' : audioAyahs.length}`,
+    );
+
+    return textAyahs.map((entry, i) => {
+      if (!isObject(entry)) {
+        return new AyahModel({ number: i + 1, text: '', numberInSurah: i + 1, surahNumber });
+      }
+      const merged: JsonMap = { ...entry };
+      const audioEntry = audioAyahs?.[i];
+      if (isObject(audioEntry)) {
+        for (const key of ['audio', 'audioSecondary']) {
+          if (key in audioEntry) merged[key] = audioEntry[key];
+          else delete merged[key];
+        }
+      }
+      const ayah = AyahModel.fromJson(merged, surahNumber);
+      if (i === 0) this.log(`getSurahAyahs: first ayah audio=${String(ayah.audio)}`);
+      return ayah;
+    });
+  }
+
+  /** The ayahs of mushaf page `page`; a "code" other than 200 gives none. */
+  async getPage(page: number): Promise<AyahModel[]> {
+    const body = envelope(await this.get(`/page/${page}/quran-uthmani`));
+    if (body['code'] !== 200) return [];
+    return ayahsOf(listAt(objectAt(body, 'data', '/page/{p}'), 'ayahs', '/page/{p}'));
+  }
+
+  /**
+   * Ayahs matching `query` in the English editions. The query is one path segment, so "/",
+   * "?", "#" and "%" stay part of it. No match is an empty result, never an error.
+   */
+  async searchQuran(query: string): Promise<AyahModel[]> {
+    let response: JsonResponse;
+    try {
+      response = await this.http.getJson(`/search/${encodeURIComponent(query)}/all/en`);
+    } catch (error) {
+      // The service answers a search without a match with HTTP 404 and its own envelope.
+      if (error instanceof HttpFailure && isNoMatch(error)) return [];
+      if (error instanceof HttpFailure) throw new ApiError(messageFor(error));
+      throw error;
+    }
+    const body = envelope(response);
+    if (body['code'] !== 200) return [];
+    const data = body['data'];
+    if (data === undefined || data === null) return [];
+    if (!isObject(data))
+      throw new TypeError(`/search: "data" must be an object, found ${kind(data)}.`);
+    const matches = data['matches'];
+    if (matches === undefined || matches === null) return [];
+    if (!Array.isArray(matches)) {
+      throw new TypeError(`/search: "matches" must be a list, found ${kind(matches)}.`);
+    }
+    return ayahsOf(matches);
+  }
+}
+
+function isNoMatch(failure: HttpFailure): boolean {
+  return (
+    failure.kind === 'badResponse' &&
+    failure.status === 404 &&
+    isObject(failure.body) &&
+    failure.body['code'] === 404
+  );
+}
