@@ -38,15 +38,15 @@ describe('keyed future cells', () => {
     [
       'maps by entries, whatever their order',
       new Map([
-        ['tafsirId', 16],
+        ['tafsirId', '16'],
         ['ayahKey', '2:255'],
       ]),
       new Map([
         ['ayahKey', '2:255'],
-        ['tafsirId', 16],
+        ['tafsirId', '16'],
       ]),
     ],
-    ['plain objects', { tafsirId: 16, ayahKey: '1:1' }, { ayahKey: '1:1', tafsirId: 16 }],
+    ['plain objects', { tafsirId: '16', ayahKey: '1:1' }, { ayahKey: '1:1', tafsirId: '16' }],
   ])('compute once for equal keys (%s)', async (_name, a, b) => {
     const compute = vi.fn(async () => 'value');
     const cell = keyedFutureCell<unknown, string>(compute);
