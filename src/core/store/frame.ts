@@ -1,0 +1,97 @@
+import { ByteReader, type ByteWriter } from './bytes.ts';
+import { crc32 } from './crc32.ts';
+import { atFrame } from './errors.ts';
+import { FRAME_CHECKSUM_BYTES, FRAME_LENGTH_BYTES, MIN_FRAME_LENGTH } from './format.ts';
+import { expectEnd, readKey, writeKey } from './value_codec.ts';
+import type { StoreKey } from './values.ts';
+
+/**
+ * Appends one frame: length, key, the value written by `writeValue` (none for a deletion),
+ * checksum. Returns the frame's length.
+ */
+export function writeFrame(
+  w: ByteWriter,
+  key: StoreKey,
+  writeValue: ((w: ByteWriter) => void) | null,
+): number {
+  const start = w.length;
+  w.u32(0);
+  writeKey(w, key);
+  if (writeValue) writeValue(w);
+  const length = w.length - start + FRAME_CHECKSUM_BYTES;
+  w.setU32(start, length);
+  w.u32(crc32(w.written(), start, w.length));
+  return length;
+}
+
+export type ScanStop =
+  | 'end of file'
+  | 'length field cut short'
+  | 'frame length below 8'
+  | 'frame runs past the end of the file'
+  | 'checksum mismatch';
+
+export interface ScanResult {
+  /** Accepted frames. */
+  frames: number;
+  /** End of the last accepted frame: where a damaged tail starts. */
+  validBytes: number;
+  /** Why the scan stopped at `validBytes`. */
+  stop: ScanStop;
+}
+
+/** Checks the frame at `offset`; returns its length when accepted, else why not. */
+export function acceptFrame(bytes: Uint8Array, offset: number): number | ScanStop {
+  const size = bytes.length;
+  if (offset === size) return 'end of file';
+  if (size - offset < FRAME_LENGTH_BYTES) return 'length field cut short';
+  const length =
+    (bytes[offset]! |
+      (bytes[offset + 1]! << 8) |
+      (bytes[offset + 2]! << 16) |
+      (bytes[offset + 3]! << 24)) >>>
+    0;
+  if (length < MIN_FRAME_LENGTH) return 'frame length below 8';
+  if (length > size - offset) return 'frame runs past the end of the file';
+  const end = offset + length - FRAME_CHECKSUM_BYTES;
+  const stored =
+    (bytes[end]! | (bytes[end + 1]! << 8) | (bytes[end + 2]! << 16) | (bytes[end + 3]! << 24)) >>>
+    0;
+  if (crc32(bytes, offset, end) !== stored) return 'checksum mismatch';
+  return length;
+}
+
+/**
+ * Scans frames from offset 0 and hands each accepted frame to `onFrame` with a reader over
+ * its value (null for a deletion). A decoding error thrown there keeps its message and gets
+ * the frame's offset attached (`frameOffset`).
+ */
+export function scanFrames(
+  bytes: Uint8Array,
+  onFrame: (key: StoreKey, value: ByteReader | null, offset: number, length: number) => void,
+): ScanResult {
+  let offset = 0;
+  let frames = 0;
+  for (;;) {
+    const accepted = acceptFrame(bytes, offset);
+    if (typeof accepted === 'string') return { frames, validBytes: offset, stop: accepted };
+    try {
+      const r = new ByteReader(
+        bytes,
+        offset + FRAME_LENGTH_BYTES,
+        offset + accepted - FRAME_CHECKSUM_BYTES,
+      );
+      const key = readKey(r);
+      onFrame(key, r.remaining === 0 ? null : r, offset, accepted);
+    } catch (error) {
+      throw atFrame(error, offset);
+    }
+    frames++;
+    offset += accepted;
+  }
+}
+
+/** Used by `onFrame` callbacks once they have read the value. */
+export function endOfFrame(r: ByteReader): void {
+  expectEnd(r);
+}
