@@ -1,0 +1,26 @@
+export { NavigationProvider, type NavigationProviderProps } from './navigation_provider';
+export {
+  useNavigator,
+  useRoute,
+  useSnackBarClearance,
+  type AppNavigator,
+  type RouteHandle,
+} from './contexts';
+export { appNavigator, showDialog, showModalBottomSheet } from './app_navigator';
+export {
+  showSnackBar,
+  SNACK_BAR_DURATION_MS,
+  type SnackBarOptions,
+  type SnackBarTone,
+} from './snack_bar';
+export {
+  NavigationController,
+  PAGE_TRANSITION_MS,
+  SHELL_BOTTOM_CLEARANCE,
+  type DialogAction,
+  type DialogRoute,
+  type LayerEntry,
+  type PageRoute,
+  type PageTransition,
+  type SheetRoute,
+} from './navigation_controller';

@@ -1,0 +1,81 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { browserBackButton, type BackButton } from '../../platform/back_button';
+import { activateController, deactivateController } from './app_navigator';
+import { ControllerContext } from './contexts';
+import { DialogLayer, PageLayer, SheetLayer } from './layers';
+import { NavigationController } from './navigation_controller';
+import { SnackBarHost } from './snack_bar';
+import styles from './navigation.module.css';
+
+/** Layers stack above anything the shell positions itself. */
+const LAYER_Z_INDEX = 100;
+
+export interface NavigationProviderProps {
+  /** The shell: always mounted, under every page. */
+  children: ReactNode;
+  /** The system back action; the browser's history and Escape unless given. */
+  backButton?: BackButton;
+}
+
+/**
+ * Hosts the layer stack over the shell: pushed pages (the ones under the top stay mounted, inert),
+ * bottom sheets, dialogs and snack bars, and ties them to the system back action.
+ */
+export function NavigationProvider({ children, backButton }: NavigationProviderProps) {
+  const [controller] = useState(() => {
+    const created = new NavigationController();
+    // Active from the first render, so that the children's own mount effects can navigate.
+    activateController(created);
+    return created;
+  });
+  useEffect(() => {
+    activateController(controller);
+    return () => deactivateController(controller);
+  }, [controller]);
+  useEffect(() => controller.attach(backButton ?? browserBackButton()), [controller, backButton]);
+
+  const entries = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
+  const bottomClearance = useSyncExternalStore(
+    controller.subscribe,
+    controller.getBottomClearance,
+    controller.getBottomClearance,
+  );
+
+  let topOpen = -1;
+  let topOpenPage = -1;
+  entries.forEach((entry, index) => {
+    if (entry.closing) return;
+    topOpen = index;
+    if (entry.kind === 'page') topOpenPage = index;
+  });
+
+  return (
+    <ControllerContext.Provider value={controller}>
+      <div className={styles.shell} inert={topOpenPage >= 0}>
+        {children}
+      </div>
+      {entries.map((entry, index) => {
+        const common = {
+          controller,
+          zIndex: LAYER_Z_INDEX + index,
+          isTop: index === topOpen,
+        };
+        switch (entry.kind) {
+          case 'page':
+            return (
+              <PageLayer key={entry.id} entry={entry} {...common} covered={index < topOpenPage} />
+            );
+          case 'sheet':
+            return <SheetLayer key={entry.id} entry={entry} {...common} />;
+          case 'dialog':
+            return <DialogLayer key={entry.id} entry={entry} {...common} />;
+        }
+      })}
+      <SnackBarHost bottomClearance={bottomClearance} />
+    </ControllerContext.Provider>
+  );
+}

@@ -1,0 +1,89 @@
+/**
+ * The system back action as the browser sees it. Every layer the app opens (page, sheet,
+ * dialog) owns one history entry, tagged with its depth in the layer stack, so the browser's
+ * back button, Android's back key (Capacitor's WebView goes back in history when the app
+ * registers no listener) and Escape on a desktop keyboard all reach the app as one action.
+ *
+ * Entries are tagged with a per-load session id: entries left behind by an earlier load of the
+ * page (a reload while pages were open) read as depth 0, so they never reopen or close anything.
+ */
+export interface BackButton {
+  /** Depth of the current history entry; 0 for the root and for entries this session did not make. */
+  currentDepth(): number;
+  /** Tags the current history entry as this session's root (depth 0), keeping any other state. */
+  markRoot(): void;
+  /** Adds one history entry above the current one, tagged with `depth`. */
+  pushEntry(depth: number): void;
+  /** Goes back `steps` entries; where it lands is reported through `onPopState`. */
+  goBack(steps: number): void;
+  /** Reports the depth of the entry the user moved to (back or forward). Returns the unsubscriber. */
+  onPopState(listener: (depth: number) => void): () => void;
+  /**
+   * Reports Escape key presses; the listener returns true when it closed something, and the key
+   * then goes no further as a default action. Returns the unsubscriber.
+   */
+  onEscape(listener: () => boolean): () => void;
+}
+
+const STATE_KEY = 'velmiraLayer';
+
+interface LayerTag {
+  session: string;
+  depth: number;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function depthOf(state: unknown, session: string): number {
+  if (!isRecord(state)) return 0;
+  const tag = state[STATE_KEY];
+  if (!isRecord(tag) || tag.session !== session) return 0;
+  const depth = tag.depth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
+function withTag(state: unknown, tag: LayerTag): Record<string, unknown> {
+  return { ...(isRecord(state) ? state : {}), [STATE_KEY]: tag };
+}
+
+/** The back action of this window. Each call starts a new session of history tags. */
+export function createBrowserBackButton(): BackButton {
+  const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  return {
+    currentDepth: () => depthOf(window.history.state, session),
+    markRoot() {
+      window.history.replaceState(withTag(window.history.state, { session, depth: 0 }), '');
+    },
+    pushEntry(depth) {
+      window.history.pushState({ [STATE_KEY]: { session, depth } satisfies LayerTag }, '');
+    },
+    goBack(steps) {
+      if (steps > 0) window.history.go(-steps);
+    },
+    onPopState(listener) {
+      const handler = (event: PopStateEvent) => listener(depthOf(event.state, session));
+      window.addEventListener('popstate', handler);
+      return () => window.removeEventListener('popstate', handler);
+    },
+    onEscape(listener) {
+      // Capture phase on the window runs before any component's own Escape handling, so the
+      // topmost layer closes exactly once whatever element has focus.
+      const handler = (event: KeyboardEvent) => {
+        if (event.key !== 'Escape' || event.repeat || event.isComposing) return;
+        if (listener()) event.preventDefault();
+      };
+      window.addEventListener('keydown', handler, true);
+      return () => window.removeEventListener('keydown', handler, true);
+    },
+  };
+}
+
+let shared: BackButton | null = null;
+
+/** The one back action of the running app. */
+export function browserBackButton(): BackButton {
+  shared ??= createBrowserBackButton();
+  return shared;
+}
