@@ -1,0 +1,22 @@
+// The store check page: an OpfsFileSystem in a real browser, driven from tests and benchmarks
+// through window.storePage.
+import { OpfsFileSystem } from '../../src/platform/files/opfs_file_system.ts';
+import { createFileApi, describeError } from './file_api.ts';
+
+const files = new OpfsFileSystem();
+
+const api = {
+  files: createFileApi(files),
+  describeError,
+};
+
+export type StorePageApi = typeof api;
+
+declare global {
+  interface Window {
+    storePage: StorePageApi;
+  }
+}
+
+window.storePage = api;
+document.title = 'Store check ready';

@@ -1,0 +1,233 @@
+// The browser's FileSystem: the origin private file system, reached through a dedicated worker
+// (sync access handles, which write in place at an offset, exist only there). Each call is one
+// request with an id; byte buffers cross as transfers, never as copies of a larger buffer.
+import {
+  FileLockedError,
+  type FileLock,
+  type FileSystem,
+  type ReadHandle,
+  type WriteHandle,
+} from './file_system.ts';
+import {
+  LOCKED_ERROR_NAME,
+  type OpfsErrorRecord,
+  type OpfsOp,
+  type OpfsOps,
+  type OpfsRequest,
+  type OpfsResponse,
+} from './opfs_worker.ts';
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  path: string;
+}
+
+/** A fresh buffer holding exactly `bytes`, safe to transfer: the caller's buffer stays usable. */
+function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  const copy = new Uint8Array(bytes.length);
+  copy.set(bytes);
+  return copy.buffer;
+}
+
+type Call = <K extends OpfsOp>(
+  op: K,
+  args: OpfsOps[K]['args'],
+  path: string,
+  transfer?: Transferable[],
+) => Promise<OpfsOps[K]['result']>;
+
+function rebuild(error: OpfsErrorRecord, path: string): Error {
+  if (error.name === LOCKED_ERROR_NAME) return new FileLockedError(path);
+  const rebuilt = new Error(error.message);
+  rebuilt.name = error.name;
+  return rebuilt;
+}
+
+export class OpfsFileSystem implements FileSystem {
+  private readonly worker: Worker;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private failure: Error | undefined;
+
+  constructor() {
+    this.worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
+    this.worker.onmessage = (event: MessageEvent<OpfsResponse>) => this.settle(event.data);
+    this.worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this.fail(new Error(`File worker failed: ${event.message || 'it could not start'}`));
+    };
+    this.worker.onmessageerror = () =>
+      this.fail(new Error('File worker sent an unreadable reply.'));
+  }
+
+  /** Stops the worker; every open handle and lock of this file system is released with it. */
+  dispose(): void {
+    this.worker.terminate();
+    this.fail(new Error('File system has been closed.'));
+  }
+
+  private readonly call: Call = (op, args, path, transfer = []) => {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, path });
+      this.worker.postMessage({ id, op, ...args } as OpfsRequest, transfer);
+    });
+  };
+
+  private settle(response: OpfsResponse): void {
+    const pending = this.pending.get(response.id);
+    if (!pending) return;
+    this.pending.delete(response.id);
+    if (response.ok) pending.resolve(response.value);
+    else pending.reject(rebuild(response.error, pending.path));
+  }
+
+  private fail(error: Error): void {
+    this.failure ??= error;
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const pending of waiting) pending.reject(this.failure);
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.call('exists', { path }, path);
+  }
+
+  async readAll(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await this.call('readAll', { path }, path));
+  }
+
+  async openRead(path: string): Promise<ReadHandle> {
+    return new OpfsReadHandle(this.call, await this.call('openRead', { path }, path), path);
+  }
+
+  async openWrite(path: string): Promise<WriteHandle> {
+    return new OpfsWriteHandle(this.call, await this.call('openWrite', { path }, path), path);
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const buffer = ownBuffer(bytes);
+    await this.call('writeFile', { path, bytes: buffer }, path, [buffer]);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.call('rename', { from, to }, from);
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.call('remove', { path }, path);
+  }
+
+  async mkdirp(path: string): Promise<void> {
+    await this.call('mkdirp', { path }, path);
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    const id = await this.call('lock', { path }, path);
+    let released: Promise<void> | undefined;
+    return {
+      release: () => {
+        released ??= this.call('unlock', { lock: id }, path).then(() => undefined);
+        return released;
+      },
+    };
+  }
+}
+
+class OpfsReadHandle implements ReadHandle {
+  private closed: Promise<void> | undefined;
+
+  constructor(
+    private readonly call: Call,
+    private readonly id: number,
+    private readonly path: string,
+  ) {}
+
+  async read(offset: number, into: Uint8Array): Promise<number> {
+    this.refuseIfClosed();
+    const bytes = await this.call(
+      'read',
+      { handle: this.id, offset, length: into.length },
+      this.path,
+    );
+    into.set(new Uint8Array(bytes));
+    return bytes.byteLength;
+  }
+
+  async size(): Promise<number> {
+    this.refuseIfClosed();
+    return this.call('size', { handle: this.id }, this.path);
+  }
+
+  close(): Promise<void> {
+    this.closed ??= this.call('close', { handle: this.id }, this.path).then(() => undefined);
+    return this.closed;
+  }
+
+  private refuseIfClosed(): void {
+    if (this.closed) throw new Error(`File handle is closed: ${this.path}`);
+  }
+}
+
+class OpfsWriteHandle implements WriteHandle {
+  private closed: Promise<void> | undefined;
+  // The worker flushes after every write and truncate before it answers, so flushing here only
+  // means waiting for what was issued so far, and reporting a failure among it.
+  private issued: Promise<void> = Promise.resolve();
+  private failedSinceFlush: unknown;
+
+  constructor(
+    private readonly call: Call,
+    private readonly id: number,
+    private readonly path: string,
+  ) {}
+
+  async writeAt(offset: number, bytes: Uint8Array): Promise<void> {
+    this.refuseIfClosed();
+    const buffer = ownBuffer(bytes);
+    return this.track(
+      this.call('writeAt', { handle: this.id, offset, bytes: buffer }, this.path, [buffer]),
+    );
+  }
+
+  async truncate(size: number): Promise<void> {
+    this.refuseIfClosed();
+    return this.track(this.call('truncate', { handle: this.id, size }, this.path));
+  }
+
+  async size(): Promise<number> {
+    this.refuseIfClosed();
+    return this.call('size', { handle: this.id }, this.path);
+  }
+
+  async flush(): Promise<void> {
+    this.refuseIfClosed();
+    await this.issued;
+    const failure = this.failedSinceFlush;
+    this.failedSinceFlush = undefined;
+    if (failure !== undefined) throw failure;
+  }
+
+  close(): Promise<void> {
+    this.closed ??= this.call('close', { handle: this.id }, this.path).then(() => undefined);
+    return this.closed;
+  }
+
+  private async track(operation: Promise<unknown>): Promise<void> {
+    // Replies come back in the order of the requests, so the latest one settling means every
+    // earlier one has.
+    this.issued = operation.then(
+      () => undefined,
+      (error: unknown) => {
+        this.failedSinceFlush ??= error;
+      },
+    );
+    await operation;
+  }
+
+  private refuseIfClosed(): void {
+    if (this.closed) throw new Error(`File handle is closed: ${this.path}`);
+  }
+}

@@ -1,0 +1,454 @@
+/// <reference lib="webworker" />
+// The file side of OpfsFileSystem. Sync access handles exist only in dedicated workers; each is
+// exclusive across every context of the origin, and even inside one worker, so this worker
+// keeps one handle per open file and shares it between the file's read and write handles. An
+// exclusive handle held on a lock file is what locks a box against other tabs.
+
+declare const self: DedicatedWorkerGlobalScope;
+
+declare global {
+  interface FileSystemFileHandle {
+    move(newName: string): Promise<void>;
+    move(destination: FileSystemDirectoryHandle, newName: string): Promise<void>;
+  }
+}
+
+export interface OpfsOps {
+  exists: { args: { path: string }; result: boolean };
+  readAll: { args: { path: string }; result: ArrayBuffer };
+  openRead: { args: { path: string }; result: number };
+  openWrite: { args: { path: string }; result: number };
+  read: { args: { handle: number; offset: number; length: number }; result: ArrayBuffer };
+  writeAt: { args: { handle: number; offset: number; bytes: ArrayBuffer }; result: null };
+  truncate: { args: { handle: number; size: number }; result: null };
+  size: { args: { handle: number }; result: number };
+  close: { args: { handle: number }; result: null };
+  writeFile: { args: { path: string; bytes: ArrayBuffer }; result: null };
+  rename: { args: { from: string; to: string }; result: null };
+  remove: { args: { path: string }; result: null };
+  mkdirp: { args: { path: string }; result: null };
+  lock: { args: { path: string }; result: number };
+  unlock: { args: { lock: number }; result: null };
+}
+
+export type OpfsOp = keyof OpfsOps;
+
+export type OpfsRequest = {
+  [K in OpfsOp]: { id: number; op: K } & OpfsOps[K]['args'];
+}[OpfsOp];
+
+export interface OpfsErrorRecord {
+  name: string;
+  message: string;
+}
+
+export type OpfsResponse =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: OpfsErrorRecord };
+
+/** The error name that the main side turns back into a FileLockedError. */
+export const LOCKED_ERROR_NAME = 'FileLockedError';
+
+class WorkerFileError extends Error {
+  constructor(name: string, message: string) {
+    super(message);
+    this.name = name;
+  }
+}
+
+function lockedMessage(path: string): string {
+  // Kept identical to FileLockedError's own message, which the main side rebuilds.
+  return `File is locked by another process: ${path}`;
+}
+
+function segmentsOf(path: string): string[] {
+  const parts = path.split('/').filter((part) => part !== '');
+  for (const part of parts) {
+    if (part === '.' || part === '..' || part.includes('\\') || part.includes('\0')) {
+      throw new WorkerFileError('TypeError', `Invalid path: ${path}`);
+    }
+  }
+  return parts;
+}
+
+function fileSegmentsOf(path: string): { dirs: string[]; name: string } {
+  const parts = segmentsOf(path);
+  const name = parts.pop();
+  if (name === undefined) throw new WorkerFileError('TypeError', `Invalid path: ${path}`);
+  return { dirs: parts, name };
+}
+
+/** One canonical spelling per path, so `a//b` and `a/b` share an open file. */
+function keyOf(path: string): string {
+  return segmentsOf(path).join('/');
+}
+
+function domName(error: unknown): string | undefined {
+  return error instanceof DOMException || error instanceof Error ? error.name : undefined;
+}
+
+/** Gives the browser's generic messages the path they concern. */
+function explain(error: unknown, path: string, expecting: 'file' | 'directory'): Error {
+  switch (domName(error)) {
+    case 'NotFoundError':
+      return new WorkerFileError('NotFoundError', `No such file or directory: ${path}`);
+    case 'TypeMismatchError':
+      return new WorkerFileError(
+        'TypeMismatchError',
+        expecting === 'file' ? `Not a file: ${path}` : `Not a directory: ${path}`,
+      );
+    case 'NoModificationAllowedError':
+      return new WorkerFileError(LOCKED_ERROR_NAME, lockedMessage(path));
+    case 'QuotaExceededError':
+      return new WorkerFileError('QuotaExceededError', `Storage is full: cannot write ${path}`);
+    case 'TypeError':
+      return new WorkerFileError('TypeError', `Invalid path: ${path}`);
+    default:
+      return error instanceof Error ? error : new Error(String(error));
+  }
+}
+
+let rootPromise: Promise<FileSystemDirectoryHandle> | undefined;
+
+function root(): Promise<FileSystemDirectoryHandle> {
+  rootPromise ??= navigator.storage.getDirectory();
+  return rootPromise;
+}
+
+async function directory(
+  dirs: string[],
+  path: string,
+  create: boolean,
+): Promise<FileSystemDirectoryHandle> {
+  let dir = await root();
+  for (const part of dirs) {
+    try {
+      dir = await dir.getDirectoryHandle(part, { create });
+    } catch (error) {
+      throw explain(error, path, 'directory');
+    }
+  }
+  return dir;
+}
+
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const { dirs, name } = fileSegmentsOf(path);
+  const dir = await directory(dirs, path, false);
+  try {
+    return await dir.getFileHandle(name, { create });
+  } catch (error) {
+    throw explain(error, path, 'file');
+  }
+}
+
+async function syncHandle(
+  file: FileSystemFileHandle,
+  path: string,
+): Promise<FileSystemSyncAccessHandle> {
+  try {
+    return await file.createSyncAccessHandle();
+  } catch (error) {
+    throw explain(error, path, 'file');
+  }
+}
+
+/** One sync handle per open file, shared by all read and write handles of that file. */
+interface OpenFile {
+  key: string;
+  sync: FileSystemSyncAccessHandle;
+  users: number;
+}
+
+const openFiles = new Map<string, OpenFile>();
+const handles = new Map<number, { file: OpenFile; path: string }>();
+const locks = new Map<number, { key: string; sync: FileSystemSyncAccessHandle }>();
+let nextHandle = 1;
+
+function lockedHere(key: string): boolean {
+  for (const lock of locks.values()) if (lock.key === key) return true;
+  return false;
+}
+
+function refuseIfOpen(path: string): void {
+  const key = keyOf(path);
+  if (openFiles.has(key) || lockedHere(key)) {
+    throw new WorkerFileError('InvalidStateError', `File is open: ${path}`);
+  }
+}
+
+// Requests are served one at a time (see the queue below), so no two opens of one file race.
+async function open(path: string): Promise<number> {
+  const key = keyOf(path);
+  if (lockedHere(key)) throw new WorkerFileError(LOCKED_ERROR_NAME, lockedMessage(path));
+  let file = openFiles.get(key);
+  if (!file) {
+    file = { key, sync: await syncHandle(await fileHandle(path, true), path), users: 0 };
+    openFiles.set(key, file);
+  }
+  file.users += 1;
+  const id = nextHandle++;
+  handles.set(id, { file, path });
+  return id;
+}
+
+function handleOf(id: number): { sync: FileSystemSyncAccessHandle; path: string } {
+  const entry = handles.get(id);
+  if (!entry) throw new WorkerFileError('InvalidStateError', 'File handle is closed.');
+  return { sync: entry.file.sync, path: entry.path };
+}
+
+function writeAll(
+  sync: FileSystemSyncAccessHandle,
+  path: string,
+  bytes: Uint8Array,
+  at: number,
+): void {
+  let written: number;
+  try {
+    written = sync.write(bytes, { at });
+    sync.flush();
+  } catch (error) {
+    throw explain(error, path, 'file');
+  }
+  if (written !== bytes.length) {
+    throw new WorkerFileError(
+      'QuotaExceededError',
+      `Short write to ${path}: ${written} of ${bytes.length} bytes`,
+    );
+  }
+}
+
+function readWhole(sync: FileSystemSyncAccessHandle): ArrayBuffer {
+  const buffer = new ArrayBuffer(sync.getSize());
+  const bytes = new Uint8Array(buffer);
+  let done = 0;
+  while (done < bytes.length) {
+    const n = sync.read(bytes.subarray(done), { at: done });
+    if (n === 0) return buffer.slice(0, done);
+    done += n;
+  }
+  return buffer;
+}
+
+function nonNegativeInteger(value: number, what: string): number {
+  if (!Number.isSafeInteger(value) || value < 0) {
+    throw new WorkerFileError('RangeError', `Invalid ${what}: ${value}`);
+  }
+  return value;
+}
+
+type Handler<K extends OpfsOp> = (
+  args: OpfsOps[K]['args'],
+) => OpfsOps[K]['result'] | Promise<OpfsOps[K]['result']>;
+
+const handlers: { [K in OpfsOp]: Handler<K> } = {
+  async exists({ path }) {
+    const parts = segmentsOf(path);
+    const name = parts.pop();
+    if (name === undefined) return true;
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await directory(parts, path, false);
+    } catch {
+      return false;
+    }
+    for (const kind of ['file', 'directory'] as const) {
+      try {
+        await (kind === 'file' ? dir.getFileHandle(name) : dir.getDirectoryHandle(name));
+        return true;
+      } catch (error) {
+        if (domName(error) !== 'TypeMismatchError') return false;
+      }
+    }
+    return false;
+  },
+
+  async readAll({ path }) {
+    const shared = openFiles.get(keyOf(path))?.sync;
+    if (shared) return readWhole(shared);
+    const file = await fileHandle(path, false);
+    try {
+      return await (await file.getFile()).arrayBuffer();
+    } catch (error) {
+      throw explain(error, path, 'file');
+    }
+  },
+
+  openRead: ({ path }) => open(path),
+  openWrite: ({ path }) => open(path),
+
+  read({ handle, offset, length }) {
+    const { sync, path } = handleOf(handle);
+    const buffer = new ArrayBuffer(nonNegativeInteger(length, 'length'));
+    let n: number;
+    try {
+      n = sync.read(new Uint8Array(buffer), { at: nonNegativeInteger(offset, 'offset') });
+    } catch (error) {
+      throw explain(error, path, 'file');
+    }
+    return n === buffer.byteLength ? buffer : buffer.slice(0, n);
+  },
+
+  writeAt({ handle, offset, bytes }) {
+    const { sync, path } = handleOf(handle);
+    writeAll(sync, path, new Uint8Array(bytes), nonNegativeInteger(offset, 'offset'));
+    return null;
+  },
+
+  truncate({ handle, size }) {
+    const { sync, path } = handleOf(handle);
+    try {
+      sync.truncate(nonNegativeInteger(size, 'size'));
+      sync.flush();
+    } catch (error) {
+      throw explain(error, path, 'file');
+    }
+    return null;
+  },
+
+  size({ handle }) {
+    return handleOf(handle).sync.getSize();
+  },
+
+  close({ handle }) {
+    const entry = handles.get(handle);
+    if (!entry) return null;
+    handles.delete(handle);
+    const file = entry.file;
+    file.users -= 1;
+    if (file.users === 0) {
+      openFiles.delete(file.key);
+      file.sync.close();
+    }
+    return null;
+  },
+
+  async writeFile({ path, bytes }) {
+    const data = new Uint8Array(bytes);
+    const shared = openFiles.get(keyOf(path))?.sync;
+    if (shared) {
+      try {
+        shared.truncate(0);
+      } catch (error) {
+        throw explain(error, path, 'file');
+      }
+      writeAll(shared, path, data, 0);
+      return null;
+    }
+    const sync = await syncHandle(await fileHandle(path, true), path);
+    try {
+      try {
+        sync.truncate(0);
+      } catch (error) {
+        throw explain(error, path, 'file');
+      }
+      writeAll(sync, path, data, 0);
+    } finally {
+      sync.close();
+    }
+    return null;
+  },
+
+  async rename({ from, to }) {
+    refuseIfOpen(from);
+    refuseIfOpen(to);
+    const source = await fileHandle(from, false);
+    const { dirs, name } = fileSegmentsOf(to);
+    const target = await directory(dirs, to, false);
+    try {
+      // move() replaces an existing file of that name.
+      await source.move(target, name);
+    } catch (error) {
+      throw explain(error, from, 'file');
+    }
+    return null;
+  },
+
+  async remove({ path }) {
+    const { dirs, name } = fileSegmentsOf(path);
+    const key = keyOf(path);
+    for (const held of [...openFiles.keys(), ...[...locks.values()].map((lock) => lock.key)]) {
+      if (held === key || held.startsWith(key + '/')) {
+        throw new WorkerFileError('InvalidStateError', `File is open: ${held}`);
+      }
+    }
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await directory(dirs, path, false);
+    } catch (error) {
+      if (domName(error) === 'NotFoundError') return null;
+      throw error;
+    }
+    try {
+      await dir.removeEntry(name, { recursive: true });
+    } catch (error) {
+      if (domName(error) === 'NotFoundError') return null;
+      throw explain(error, path, 'file');
+    }
+    return null;
+  },
+
+  async mkdirp({ path }) {
+    await directory(segmentsOf(path), path, true);
+    return null;
+  },
+
+  async lock({ path }) {
+    const key = keyOf(path);
+    if (openFiles.has(key) || lockedHere(key))
+      throw new WorkerFileError(LOCKED_ERROR_NAME, lockedMessage(path));
+    const sync = await syncHandle(await fileHandle(path, true), path);
+    try {
+      sync.truncate(0);
+      sync.flush();
+    } catch (error) {
+      sync.close();
+      throw explain(error, path, 'file');
+    }
+    const id = nextHandle++;
+    locks.set(id, { key, sync });
+    return id;
+  },
+
+  unlock({ lock }) {
+    const held = locks.get(lock);
+    if (held) {
+      locks.delete(lock);
+      held.sync.close();
+    }
+    return null;
+  },
+};
+
+function record(error: unknown): OpfsErrorRecord {
+  if (error instanceof Error || error instanceof DOMException) {
+    return { name: error.name, message: error.message };
+  }
+  return { name: 'Error', message: String(error) };
+}
+
+function transferOf(value: unknown): Transferable[] {
+  return value instanceof ArrayBuffer ? [value] : [];
+}
+
+// Requests run one after another in the order they arrive, so a caller that does not wait for
+// one operation before issuing the next still sees them applied in that order.
+let queue: Promise<void> = Promise.resolve();
+
+function serve(request: OpfsRequest): Promise<void> {
+  const handler = handlers[request.op] as Handler<OpfsOp>;
+  return (async () => {
+    try {
+      const value = await handler(request as never);
+      self.postMessage({ id: request.id, ok: true, value } satisfies OpfsResponse, {
+        transfer: transferOf(value),
+      });
+    } catch (error) {
+      self.postMessage({ id: request.id, ok: false, error: record(error) } satisfies OpfsResponse);
+    }
+  })();
+}
+
+self.onmessage = (event: MessageEvent<OpfsRequest>) => {
+  const request = event.data;
+  queue = queue.then(() => serve(request));
+};
