@@ -1,0 +1,497 @@
+import type {
+  FileLock,
+  FileSystem,
+  ReadHandle,
+  WriteHandle,
+} from '../../platform/files/file_system.ts';
+import { ByteWriter } from './bytes.ts';
+import type { ConverterRegistry } from './converter.ts';
+import { BoxError } from './errors.ts';
+import {
+  COMPACTION_BUFFER_BYTES,
+  COMPACTION_MIN_STALE_FRAMES,
+  COMPACTION_STALE_RATIO,
+  MESSAGE_BOX_CLOSED,
+  MESSAGE_COMPACTION_EOF,
+} from './format.ts';
+import { writeFrame } from './frame.ts';
+import { StoredRecord, bindRecord, homeOf, unbindRecord } from './stored_record.ts';
+import { checkKey, describe, writeValue } from './value_codec.ts';
+import { compareKeys, type StoreKey } from './values.ts';
+
+/** The class a typed box holds (a record class, or `Array` for a box of lists). */
+export type ValueClass<T> = abstract new (...args: never[]) => T;
+
+/** Marks a deletion in pending changes and in the frame index. */
+export const DELETED: unique symbol = Symbol('deleted');
+type Stored = unknown;
+
+/** A live frame on disk: its decoded value and where its bytes are. */
+export interface LiveFrame {
+  value: Stored;
+  offset: number;
+  length: number;
+}
+
+/** Live frames on disk by key, and the count of frames made stale by later ones. */
+export class FrameIndex {
+  readonly live = new Map<StoreKey, LiveFrame>();
+  staleFrames = 0;
+
+  apply(key: StoreKey, value: Stored | typeof DELETED, offset: number, length: number): void {
+    if (value === DELETED) {
+      if (this.live.delete(key)) this.staleFrames++;
+    } else {
+      if (this.live.has(key)) this.staleFrames++;
+      this.live.set(key, { value, offset, length });
+    }
+  }
+}
+
+export interface BoxFiles {
+  readonly fileSystem: FileSystem;
+  readonly boxPath: string;
+  readonly lockPath: string;
+  readonly compactionPath: string;
+}
+
+export interface OpenedBoxState {
+  readonly files: BoxFiles;
+  readonly registry: ConverterRegistry;
+  readonly index: FrameIndex;
+  readonly appendPosition: number;
+  readonly reader: ReadHandle;
+  readonly writer: WriteHandle;
+  readonly lock: FileLock;
+  readonly onClosed: () => void;
+}
+
+interface PendingWrite {
+  readonly kind: 'write';
+  readonly frames: ReadonlyArray<{ key: StoreKey; value: Stored | typeof DELETED; length: number }>;
+  readonly bytes: Uint8Array;
+}
+type PendingOp = PendingWrite | { readonly kind: 'clear' };
+
+/**
+ * An open box: every live entry in memory, changes appended to its file one call at a time.
+ * Changes show in memory at once and are rolled back if their write fails.
+ */
+export class Box<T = unknown> {
+  private state: 'open' | 'closing' | 'closed' = 'open';
+  private readonly files: BoxFiles;
+  private readonly registry: ConverterRegistry;
+  private readonly index: FrameIndex;
+  private readonly visible = new Map<StoreKey, Stored>();
+  private sortedKeys: StoreKey[] | null = null;
+  /** Changes applied to memory whose file operation has not finished, in issue order. */
+  private readonly pending: PendingOp[] = [];
+  private appendPosition: number;
+  private reader: ReadHandle;
+  private writer: WriteHandle;
+  private readonly lock: FileLock;
+  private readonly onClosed: () => void;
+  private tail: Promise<unknown> = Promise.resolve();
+  private compacting = false;
+  private compactionFailed = false;
+
+  constructor(
+    readonly name: string,
+    readonly recordType: ValueClass<T> | undefined,
+    opened: OpenedBoxState,
+  ) {
+    this.files = opened.files;
+    this.registry = opened.registry;
+    this.index = opened.index;
+    this.appendPosition = opened.appendPosition;
+    this.reader = opened.reader;
+    this.writer = opened.writer;
+    this.lock = opened.lock;
+    this.onClosed = opened.onClosed;
+    for (const [key, frame] of this.index.live) {
+      this.visible.set(key, frame.value);
+      this.bind(frame.value, key);
+    }
+  }
+
+  get isOpen(): boolean {
+    return this.state === 'open';
+  }
+
+  private ensureOpen(): void {
+    if (this.state !== 'open') throw new BoxError(MESSAGE_BOX_CLOSED);
+  }
+
+  // ------------------------------------------------------------ reading
+
+  get length(): number {
+    this.ensureOpen();
+    return this.visible.size;
+  }
+
+  get isEmpty(): boolean {
+    return this.length === 0;
+  }
+
+  get isNotEmpty(): boolean {
+    return this.length > 0;
+  }
+
+  /** Stale frames in the file, as counted for compaction. */
+  get staleFrames(): number {
+    return this.index.staleFrames;
+  }
+
+  /** Keys in key order: integers ascending, then texts. */
+  get keys(): StoreKey[] {
+    this.ensureOpen();
+    return [...this.orderedKeys()];
+  }
+
+  /** All live values in key order. */
+  get values(): T[] {
+    this.ensureOpen();
+    return this.orderedKeys().map((k) => this.checked(this.visible.get(k)));
+  }
+
+  containsKey(key: StoreKey): boolean {
+    this.ensureOpen();
+    return this.visible.has(key);
+  }
+
+  get(key: StoreKey): T | undefined;
+  get<D>(key: StoreKey, defaultValue: D): T | D;
+  get<D>(key: StoreKey, defaultValue?: D): T | D | undefined {
+    this.ensureOpen();
+    if (!this.visible.has(key)) return defaultValue;
+    return this.checked(this.visible.get(key));
+  }
+
+  private orderedKeys(): StoreKey[] {
+    this.sortedKeys ??= [...this.visible.keys()].sort(compareKeys);
+    return this.sortedKeys;
+  }
+
+  private checked(value: Stored): T {
+    if (this.recordType && !this.holdsType(value)) {
+      throw new TypeError(
+        `Box "${this.name}" holds ${describe(value)} where ${this.recordType.name} is expected.`,
+      );
+    }
+    return value as T;
+  }
+
+  private holdsType(value: unknown): boolean {
+    const type = this.recordType!;
+    return (type as unknown) === Array ? Array.isArray(value) : value instanceof type;
+  }
+
+  // ------------------------------------------------------------ writing
+
+  put(key: StoreKey, value: T): Promise<void> {
+    return this.write([[key, value]]);
+  }
+
+  putAll(entries: ReadonlyMap<StoreKey, T> | Iterable<readonly [StoreKey, T]>): Promise<void> {
+    return this.write([...entries]);
+  }
+
+  /** Removes the key with a deletion frame; an absent key writes nothing. */
+  delete(key: StoreKey): Promise<void> {
+    try {
+      this.ensureOpen();
+      checkKey(key);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    if (!this.visible.has(key)) return Promise.resolve();
+    return this.write([[key, DELETED]]);
+  }
+
+  private write(changes: Array<readonly [StoreKey, unknown]>): Promise<void> {
+    let op: PendingWrite;
+    try {
+      op = this.prepare(changes);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    this.applyWrite(op);
+    this.pending.push(op);
+    return this.enqueue(() => this.commit(op));
+  }
+
+  /** Checks and encodes every change before anything is changed. */
+  private prepare(changes: Array<readonly [StoreKey, unknown]>): PendingWrite {
+    this.ensureOpen();
+    const placed = new Map<StoredRecord, StoreKey>();
+    for (const [key, value] of changes) {
+      checkKey(key);
+      if (value === DELETED) continue;
+      if (this.recordType && !this.holdsType(value)) {
+        throw new TypeError(
+          `Box "${this.name}" holds ${this.recordType.name} values, not ${describe(value)}.`,
+        );
+      }
+      if (value instanceof StoredRecord) {
+        const home = homeOf(value);
+        const other = placed.get(value);
+        if (
+          (home && (home.box !== this || home.key !== key)) ||
+          (other !== undefined && other !== key)
+        ) {
+          const where = home
+            ? `key ${JSON.stringify(home.key)} of box "${home.boxName}"`
+            : 'another key';
+          throw new BoxError(
+            `This record is already stored under ${where}; one instance cannot be stored twice.`,
+          );
+        }
+        placed.set(value, key);
+      }
+    }
+    const w = new ByteWriter(256);
+    const frames = changes.map(([key, value]) => ({
+      key,
+      value,
+      length: writeFrame(
+        w,
+        key,
+        value === DELETED ? null : (ww) => writeValue(ww, value, this.registry),
+      ),
+    }));
+    return { kind: 'write', frames, bytes: w.toBytes() };
+  }
+
+  private applyWrite(op: PendingWrite): void {
+    for (const { key, value } of op.frames) this.show(key, value);
+  }
+
+  /** Makes `value` (or its absence) the visible entry of `key`, keeping record homes right. */
+  private show(key: StoreKey, value: Stored | typeof DELETED): void {
+    const had = this.visible.has(key);
+    const old = this.visible.get(key);
+    if (value === DELETED) {
+      if (!had) return;
+      this.visible.delete(key);
+      this.sortedKeys = null;
+      this.unbind(old, key);
+      return;
+    }
+    this.visible.set(key, value);
+    if (!had) this.sortedKeys = null;
+    if (had && old !== value) this.unbind(old, key);
+    this.bind(value, key);
+  }
+
+  private bind(value: Stored, key: StoreKey): void {
+    if (value instanceof StoredRecord && !homeOf(value)) {
+      bindRecord(value, { box: this, boxName: this.name, key });
+    }
+  }
+
+  private unbind(value: Stored, key: StoreKey): void {
+    if (value instanceof StoredRecord) unbindRecord(value, this, key);
+  }
+
+  private async commit(op: PendingWrite): Promise<void> {
+    const start = this.appendPosition;
+    try {
+      await this.writer.writeAt(start, op.bytes);
+    } catch (error) {
+      this.rollback(op);
+      // Cut off whatever part of the write reached the file, so it can never be read later.
+      await this.writer.truncate(start).catch(() => undefined);
+      throw error;
+    }
+    this.settle(op);
+    this.appendPosition = start + op.bytes.length;
+    let offset = start;
+    for (const frame of op.frames) {
+      this.index.apply(frame.key, frame.value, offset, frame.length);
+      offset += frame.length;
+    }
+    if (this.shouldCompact()) await this.compactFile(false);
+  }
+
+  private settle(op: PendingOp): void {
+    const at = this.pending.indexOf(op);
+    if (at >= 0) this.pending.splice(at, 1);
+  }
+
+  /** Drops a failed change from memory: each key shows what is still pending, else the file. */
+  private rollback(op: PendingOp): void {
+    this.settle(op);
+    const keys = new Set<StoreKey>();
+    if (op.kind === 'write') {
+      for (const frame of op.frames) keys.add(frame.key);
+    } else {
+      for (const key of this.index.live.keys()) keys.add(key);
+      for (const p of this.pending)
+        if (p.kind === 'write') for (const f of p.frames) keys.add(f.key);
+    }
+    for (const key of keys) this.show(key, this.latest(key));
+  }
+
+  private latest(key: StoreKey): Stored | typeof DELETED {
+    for (let i = this.pending.length - 1; i >= 0; i--) {
+      const p = this.pending[i]!;
+      if (p.kind === 'clear') return DELETED;
+      for (let j = p.frames.length - 1; j >= 0; j--) {
+        if (p.frames[j]!.key === key) return p.frames[j]!.value;
+      }
+    }
+    const live = this.index.live.get(key);
+    return live ? live.value : DELETED;
+  }
+
+  /** Runs file operations of this box one after another, in the order they were issued. */
+  private enqueue<R>(operation: () => Promise<R>): Promise<R> {
+    const run = this.tail.then(operation);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  // ------------------------------------------------------------ clearing, compaction, closing
+
+  /** Empties the box and its file. */
+  clear(): Promise<void> {
+    try {
+      this.ensureOpen();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    const op = { kind: 'clear' } as const;
+    for (const key of [...this.visible.keys()]) this.show(key, DELETED);
+    this.pending.push(op);
+    return this.enqueue(async () => {
+      try {
+        await this.writer.truncate(0);
+      } catch (error) {
+        this.rollback(op);
+        throw error;
+      }
+      this.settle(op);
+      this.appendPosition = 0;
+      this.index.live.clear();
+      this.index.staleFrames = 0;
+    });
+  }
+
+  private shouldCompact(): boolean {
+    const stale = this.index.staleFrames;
+    // With no live keys the ratio is infinite.
+    return (
+      stale > COMPACTION_MIN_STALE_FRAMES && stale / this.index.live.size > COMPACTION_STALE_RATIO
+    );
+  }
+
+  /** Compacts now, whatever the stale count (used by tools). */
+  compact(): Promise<void> {
+    try {
+      this.ensureOpen();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    return this.enqueue(() => this.compactFile(true));
+  }
+
+  private async compactFile(requested: boolean): Promise<void> {
+    if (this.compacting) return;
+    if (this.compactionFailed) {
+      if (requested) throw new BoxError('Compaction of this box failed; reopen it to compact.');
+      return;
+    }
+    this.compacting = true;
+    try {
+      await this.copyLiveFrames();
+    } catch (error) {
+      this.compactionFailed = true;
+      throw error;
+    } finally {
+      this.compacting = false;
+    }
+  }
+
+  private async copyLiveFrames(): Promise<void> {
+    const { fileSystem, boxPath, compactionPath } = this.files;
+    const frames = [...this.index.live.values()].sort((a, b) => a.offset - b.offset);
+    const out = await fileSystem.openWrite(compactionPath);
+    let written = 0;
+    try {
+      await out.truncate(0);
+      const buffer = new Uint8Array(COMPACTION_BUFFER_BYTES);
+      let filled = 0;
+      for (const frame of frames) {
+        let done = 0;
+        while (done < frame.length) {
+          if (filled === buffer.length) {
+            await out.writeAt(written, buffer);
+            written += filled;
+            filled = 0;
+          }
+          const want = Math.min(frame.length - done, buffer.length - filled);
+          const got = await this.reader.read(
+            frame.offset + done,
+            buffer.subarray(filled, filled + want),
+          );
+          if (got <= 0) throw new BoxError(MESSAGE_COMPACTION_EOF);
+          filled += got;
+          done += got;
+        }
+      }
+      if (filled > 0) await out.writeAt(written, buffer.subarray(0, filled));
+      written += filled;
+      await out.flush();
+    } catch (error) {
+      await out.close().catch(() => undefined);
+      throw error;
+    }
+    await out.close();
+
+    await this.reader.close();
+    await this.writer.close();
+    let renamed = false;
+    try {
+      await fileSystem.rename(compactionPath, boxPath);
+      renamed = true;
+    } finally {
+      this.reader = await fileSystem.openRead(boxPath);
+      this.writer = await fileSystem.openWrite(boxPath);
+    }
+    if (!renamed) return;
+    let offset = 0;
+    for (const frame of frames) {
+      frame.offset = offset;
+      offset += frame.length;
+    }
+    this.appendPosition = written;
+    this.index.staleFrames = 0;
+  }
+
+  /** Closes the box once every earlier operation has finished; later ones are refused. */
+  async close(): Promise<void> {
+    if (this.state !== 'open') return;
+    this.state = 'closing';
+    await this.enqueue(async () => {
+      for (const [key, value] of this.visible) this.unbind(value, key);
+      const errors: unknown[] = [];
+      const attempt = async (step: () => Promise<unknown>) => {
+        try {
+          await step();
+        } catch (error) {
+          errors.push(error);
+        }
+      };
+      await attempt(() => this.reader.close());
+      await attempt(() => this.writer.close());
+      await attempt(() => this.lock.release());
+      await attempt(async () => {
+        const fs = this.files.fileSystem;
+        if (await fs.exists(this.files.lockPath)) await fs.remove(this.files.lockPath);
+      });
+      this.state = 'closed';
+      this.onClosed();
+      if (errors.length > 0) throw errors[0];
+    });
+  }
+}

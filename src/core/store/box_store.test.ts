@@ -1,0 +1,458 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileSystem } from '../../platform/files/memory_file_system.ts';
+import { BoxStore } from './box_store.ts';
+import { scanFrames } from './frame.ts';
+import { SurahModelAdapter } from '../models/surah_model.g.ts';
+import { AyahModelAdapter } from '../models/ayah_model.g.ts';
+import { BookmarkModelAdapter } from '../models/bookmark_model.g.ts';
+import { ReadingProgressAdapter } from '../models/progress_model.g.ts';
+import { SurahModel } from '../models/surah_model.ts';
+import { ReadingProgress } from '../models/progress_model.ts';
+import {
+  concat,
+  cutTail,
+  fixChecksum,
+  flipBit,
+  frame,
+  rawFrame,
+  setU32,
+  u32,
+} from './test_support.ts';
+import { stringList } from './values.ts';
+
+const PATH = 'store/b.rask';
+let fs: MemoryFileSystem;
+let warn: ReturnType<typeof vi.spyOn>;
+
+function newStore(): BoxStore {
+  const store = new BoxStore(fs, 'store');
+  store.registerAdapter(new SurahModelAdapter());
+  store.registerAdapter(new AyahModelAdapter());
+  store.registerAdapter(new BookmarkModelAdapter());
+  store.registerAdapter(new ReadingProgressAdapter());
+  return store;
+}
+
+const surah = (number: number) =>
+  new SurahModel({
+    number,
+    name: 'n',
+    englishName: 'e',
+    englishNameTranslation: 't',
+    numberOfAyahs: 7,
+    revelationType: 'Meccan',
+  });
+
+/** Opens `b` over a file of the given bytes and returns its entries. */
+async function openWith(bytes: Uint8Array) {
+  fs.setFile(PATH, bytes);
+  const box = await newStore().openBox('b');
+  return { box, entries: box.keys.map((k) => [k, box.get(k)]), file: fs.getFile(PATH)! };
+}
+
+beforeEach(() => {
+  fs = new MemoryFileSystem();
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => warn.mockRestore());
+
+describe('scan at open', () => {
+  const a = frame('a', 1);
+  const b = frame('b', 'two');
+  const c = frame(7, true);
+  const good = concat(a, b, c);
+
+  it('reads every frame of a sound file without touching it', async () => {
+    const { entries, file } = await openWith(good);
+    expect(entries).toEqual([
+      [7, true],
+      ['a', 1],
+      ['b', 'two'],
+    ]);
+    expect(file).toEqual(good);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  // Each damage keeps the frames before it and truncates the file there.
+  it.each<[string, Uint8Array, number]>([
+    ['last frame cut short', cutTail(good, 1), 2],
+    ['only 3 bytes of a length field', concat(a, b, new Uint8Array([9, 0, 0])), 2],
+    ['bit flipped in the second frame', flipBit(good, a.length + 6), 1],
+    ['bit flipped in the first checksum', flipBit(good, a.length - 1, 7), 0],
+    ['length field below 8', setU32(good, a.length, 7), 1],
+    ['length field 0', setU32(good, a.length, 0), 1],
+    ['length past the end of the file', setU32(good, a.length + b.length, c.length + 1), 2],
+    ['zeros after the last frame', concat(good, new Uint8Array(16)), 3],
+  ])('%s: keeps the frames before it and truncates there', async (_, bytes, kept) => {
+    const { entries, file } = await openWith(bytes);
+    const lengths = [a.length, a.length + b.length, good.length];
+    const validBytes = kept === 0 ? 0 : lengths[kept - 1]!;
+    expect(entries.length).toBe(kept);
+    expect(file).toEqual(good.slice(0, validBytes));
+    expect(warn).toHaveBeenCalledWith('Recovering corrupted box.');
+  });
+
+  it('appends after the last whole frame once a torn tail is cut', async () => {
+    const { box } = await openWith(cutTail(good, 3));
+    await box.put('c', 3);
+    await box.close();
+    const reopened = await newStore().openBox('b');
+    expect(reopened.keys).toEqual(['a', 'b', 'c']);
+  });
+
+  it('applies deletion frames and counts stale frames', async () => {
+    const { box } = await openWith(concat(a, frame('a', 2), frame('b', 1), frame('b')));
+    expect(box.keys).toEqual(['a']);
+    expect(box.get('a')).toBe(2);
+    expect(box.staleFrames).toBe(2);
+  });
+
+  // A frame that passes its checksum but cannot be decoded is not damage: the open fails.
+  it.each<[string, Uint8Array, string]>([
+    ['key type 2', rawFrame([2, 0]), 'Unsupported key type. Frame might be corrupted.'],
+    [
+      'unregistered record type',
+      rawFrame([0, ...u32(1), 40, 0]),
+      'Cannot read, unknown typeId: 40. Did you forget to register an adapter?',
+    ],
+    ['unused type byte', rawFrame([0, ...u32(1), 14]), 'Cannot read, unknown typeId: 14.'],
+    ['record ending early', rawFrame([0, ...u32(1), 32, 6, 0, 1]), 'Not enough bytes available.'],
+    ['text key longer than the frame', rawFrame([1, 9, 97]), 'Not enough bytes available.'],
+    ['frame of length 8', rawFrame([]), 'Not enough bytes available.'],
+    [
+      'record missing a field',
+      rawFrame([0, ...u32(1), 32, 0]),
+      'SurahModel.number (field 0) must be an integer',
+    ],
+    ['malformed UTF-8 key', rawFrame([1, 1, 0xc3]), 'Malformed UTF-8'],
+    ['bytes after the value', rawFrame([0, ...u32(1), 0, 0]), 'unexpected bytes'],
+  ])('fails the open on %s and leaves the file untouched', async (_, bad, message) => {
+    const bytes = concat(a, bad, cutTail(b, 2));
+    fs.setFile(PATH, bytes);
+    const store = newStore();
+    const error = await store.openBox('b').catch((e: unknown) => e);
+    expect((error as Error).message).toContain(message);
+    expect((error as { frameOffset?: number }).frameOffset).toBe(a.length);
+    expect(fs.getFile(PATH)).toEqual(bytes);
+    expect(store.isBoxOpen('b')).toBe(false);
+    expect(fs.isLocked('store/b.lock')).toBe(false);
+    expect(fs.getFile('store/b.lock')).toBeUndefined();
+  });
+
+  it('decodes frames whose checksum was fixed after an edit', async () => {
+    // Change the value of 'a' from integer 1 to truth value true with a correct checksum.
+    const edited = a.slice();
+    const typeAt = 4 + 1 + 1 + 1;
+    edited[typeAt] = 3;
+    edited[typeAt + 1] = 1;
+    const shorter = concat(
+      setU32(edited.slice(0, typeAt + 2), 0, typeAt + 2 + 4),
+      new Uint8Array(4),
+    );
+    const { entries } = await openWith(fixChecksum(shorter, 0));
+    expect(entries).toEqual([['a', true]]);
+  });
+});
+
+describe('files at open', () => {
+  it('creates the directory, an empty box file and the lock file, and removes the lock on close', async () => {
+    const box = await newStore().openBox('Settings');
+    expect(fs.getFile('store/settings.rask')).toEqual(new Uint8Array(0));
+    expect(fs.isLocked('store/settings.lock')).toBe(true);
+    await box.close();
+    expect(fs.getFile('store/settings.lock')).toBeUndefined();
+    expect(() => box.get('x')).toThrow('Box has already been closed.');
+    await expect(box.put('x', 1)).rejects.toThrow('Box has already been closed.');
+  });
+
+  it('drops an unfinished compaction file next to a box file', async () => {
+    fs.setFile(PATH, frame('a', 1));
+    fs.setFile('store/b.raskc', frame('a', 2));
+    const box = await newStore().openBox('b');
+    expect(box.get('a')).toBe(1);
+    expect(fs.getFile('store/b.raskc')).toBeUndefined();
+  });
+
+  it('restores a compaction file whose box file is missing', async () => {
+    fs.setFile('store/b.raskc', frame('a', 2));
+    const box = await newStore().openBox('b');
+    expect(box.get('a')).toBe(2);
+    expect(warn).toHaveBeenCalledWith('Restoring compacted file.');
+  });
+
+  it('refuses a box that another holder has locked', async () => {
+    await newStore().openBox('b');
+    await expect(newStore().openBox('b')).rejects.toThrow('locked');
+  });
+
+  it('hands out one box per name, typed as it was opened', async () => {
+    const store = newStore();
+    const [x, y] = await Promise.all([
+      store.openBox('b', SurahModel),
+      store.openBox('B', SurahModel),
+    ]);
+    expect(x).toBe(y);
+    expect(store.box('b', SurahModel)).toBe(x);
+    expect(() => store.box('b')).toThrow('another record type');
+    expect(() => store.box('other')).toThrow('is not open');
+    await expect(store.openBox('b', ReadingProgress)).rejects.toThrow('another record type');
+  });
+});
+
+describe('writing', () => {
+  it('shows a put at once and orders keys integers first, then texts by code unit', async () => {
+    const box = await newStore().openBox('b');
+    const done = Promise.all([
+      box.put('b', 1),
+      box.put(10, 2),
+      box.put('B', 3),
+      box.put(2, 4),
+      box.put('é', 5),
+    ]);
+    expect(box.values).toEqual([4, 2, 3, 1, 5]);
+    expect(box.keys).toEqual([2, 10, 'B', 'b', 'é']);
+    await done;
+    expect(box.get('missing', 'default')).toBe('default');
+    expect(box.length).toBe(5);
+  });
+
+  it('rolls back a failed put, appends the next at the right offset and loses nothing earlier', async () => {
+    const box = await newStore().openBox('b');
+    await box.put('a', 1);
+    const sizeBefore = fs.getFile(PATH)!.length;
+    fs.failNext('writeAt', new Error('disk full'));
+    const failed = box.put('a', 2);
+    expect(box.get('a')).toBe(2);
+    await expect(failed).rejects.toThrow('disk full');
+    expect(box.get('a')).toBe(1);
+    expect(fs.getFile(PATH)!.length).toBe(sizeBefore);
+    await box.put('c', 3);
+    await box.close();
+    const bytes = fs.getFile(PATH)!;
+    const frames: Array<[unknown, number]> = [];
+    scanFrames(bytes, (key, _r, offset) => frames.push([key, offset]));
+    expect(frames).toEqual([
+      ['a', 0],
+      ['c', sizeBefore],
+    ]);
+    const reopened = await newStore().openBox('b');
+    expect(reopened.keys.map((k) => [k, reopened.get(k)])).toEqual([
+      ['a', 1],
+      ['c', 3],
+    ]);
+  });
+
+  it('keeps a later pending write when an earlier one on the same key fails', async () => {
+    const box = await newStore().openBox('b');
+    fs.failNext('writeAt', new Error('boom'));
+    const first = box.put('k', 1);
+    const second = box.put('k', 2);
+    await expect(first).rejects.toThrow('boom');
+    await second;
+    expect(box.get('k')).toBe(2);
+  });
+
+  it('restores deleted and cleared entries when their file operation fails', async () => {
+    const box = await newStore().openBox('b');
+    await box.putAll([
+      ['a', 1],
+      ['b', 2],
+    ]);
+    fs.failNext('writeAt', new Error('x'));
+    const del = box.delete('a');
+    expect(box.containsKey('a')).toBe(false);
+    await expect(del).rejects.toThrow('x');
+    expect(box.get('a')).toBe(1);
+    fs.failNext('truncate', new Error('y'));
+    const clear = box.clear();
+    expect(box.length).toBe(0);
+    await expect(clear).rejects.toThrow('y');
+    expect(box.keys).toEqual(['a', 'b']);
+  });
+
+  it('writes one frame per entry of a putAll in one write', async () => {
+    const box = await newStore().openBox('b');
+    const writes = () => fs.log.filter((l) => l.startsWith('writeAt')).length;
+    const before = writes();
+    await box.putAll(
+      new Map([
+        [1, 'x'],
+        [2, 'y'],
+        [3, 'z'],
+      ]),
+    );
+    expect(writes() - before).toBe(1);
+    expect(scanFrames(fs.getFile(PATH)!, () => undefined).frames).toBe(3);
+  });
+
+  it('refuses bad keys and values without changing anything', async () => {
+    const box = await newStore().openBox('b');
+    await box.put('a', 1);
+    const size = fs.getFile(PATH)!.length;
+    for (const [key, value] of [
+      [-1, 1],
+      [2 ** 32, 1],
+      [1.5, 1],
+      ['x'.repeat(256), 1],
+      ['a', undefined],
+      ['a', new (class Foo {})()],
+    ] as const) {
+      await expect(box.put(key, value)).rejects.toThrow();
+    }
+    await expect(
+      box.putAll([
+        ['z', 1],
+        ['a', Symbol('s')],
+      ]),
+    ).rejects.toThrow('Cannot write, unknown type: symbol.');
+    expect(box.keys).toEqual(['a']);
+    expect(fs.getFile(PATH)!.length).toBe(size);
+  });
+
+  it('refuses one record instance in two boxes or under two keys', async () => {
+    const store = newStore();
+    const one = await store.openBox('one', SurahModel);
+    const two = await store.openBox('two', SurahModel);
+    const s = surah(1);
+    await one.put(1, s);
+    await one.put(1, s);
+    expect(s.storeKey).toBe(1);
+    await expect(one.put(2, s)).rejects.toThrow('already stored');
+    await expect(two.put(1, s)).rejects.toThrow('already stored');
+    await expect(
+      two.putAll([
+        [1, surah(3)],
+        [2, s],
+      ]),
+    ).rejects.toThrow('already stored');
+    const t = surah(4);
+    await expect(
+      two.putAll([
+        [1, t],
+        [2, t],
+      ]),
+    ).rejects.toThrow('already stored');
+    expect(two.length).toBe(0);
+    await one.put(1, surah(1));
+    await two.put(1, s);
+    await two.clear();
+    await one.put(5, s);
+    expect(s.storeBoxName).toBe('one');
+  });
+
+  it('refuses values of another type in a typed box', async () => {
+    const box = await newStore().openBox('b', SurahModel);
+    await expect(box.put(1, 'text' as unknown as SurahModel)).rejects.toThrow(TypeError);
+  });
+
+  it('fails to read a typed box that holds a value of another type', async () => {
+    fs.setFile(PATH, frame(1, stringList(['x'])));
+    const box = await newStore().openBox('b', SurahModel);
+    expect(() => box.get(1)).toThrow(TypeError);
+  });
+
+  it('runs appends in the order they were issued', async () => {
+    const box = await newStore().openBox('b');
+    await Promise.all(Array.from({ length: 20 }, (_, i) => box.put(i % 3, i)));
+    await box.close();
+    const values: unknown[] = [];
+    const reopened = await newStore().openBox('b');
+    values.push(...reopened.values);
+    expect(values).toEqual([18, 19, 17]);
+  });
+});
+
+describe('compaction', () => {
+  it('compacts after the 62nd put of one key and keeps one frame', async () => {
+    const box = await newStore().openBox('b');
+    for (let i = 1; i <= 61; i++) await box.put('k', i);
+    expect(box.staleFrames).toBe(60);
+    expect(scanFrames(fs.getFile(PATH)!, () => undefined).frames).toBe(61);
+    await box.put('k', 62);
+    expect(box.staleFrames).toBe(0);
+    const file = fs.getFile(PATH)!;
+    expect(file).toEqual(frame('k', 62));
+    expect(fs.getFile('store/b.raskc')).toBeUndefined();
+    await box.put('k', 63);
+    await box.close();
+    expect((await newStore().openBox('b')).get('k')).toBe(63);
+  });
+
+  it('does not compact while stale frames are at most 15 % of the live keys', async () => {
+    const box = await newStore().openBox('b');
+    await box.putAll(Array.from({ length: 500 }, (_, i) => [i, i] as const));
+    for (let i = 0; i < 75; i++) await box.put(i, -i);
+    expect(box.staleFrames).toBe(75);
+    await box.put(75, 0);
+    expect(box.staleFrames).toBe(0);
+  });
+
+  it('copies live frames in offset order through the buffer, large ones included', async () => {
+    const box = await newStore().openBox('b');
+    const big = new Uint8Array(150_000).map((_, i) => i % 251);
+    await box.putAll([
+      ['big', big],
+      ['s', 'x'],
+      [3, 3],
+    ]);
+    for (let i = 0; i < 61; i++) await box.put('s', `v${i}`);
+    await box.close();
+    const reopened = await newStore().openBox('b');
+    expect(reopened.staleFrames).toBe(0);
+    expect(reopened.get('big')).toEqual(big);
+    expect(reopened.get('s')).toBe('v60');
+    expect(reopened.get(3)).toBe(3);
+  });
+
+  it('reports a frame that cannot be read in full and leaves the box file as it was', async () => {
+    const box = await newStore().openBox('b');
+    for (let i = 1; i <= 61; i++) await box.put('k', i);
+    // Right before the copy reads, the file loses the tail of its last frame.
+    let cut = new Uint8Array(0);
+    fs.beforeNext('read', () => {
+      const whole = fs.getFile(PATH)!;
+      cut = whole.slice(0, whole.length - 3);
+      fs.setFile(PATH, cut);
+    });
+    await expect(box.put('k', 62)).rejects.toThrow('Could not compact box: Unexpected EOF.');
+    expect(box.get('k')).toBe(62);
+    expect(fs.getFile(PATH)).toEqual(cut);
+    expect(fs.getFile('store/b.raskc')).toBeDefined();
+    expect(box.staleFrames).toBe(61);
+    // No further compaction until the box is opened again.
+    await box.put('k', 63);
+    expect(box.staleFrames).toBe(62);
+    await box.close();
+    const reopened = await newStore().openBox('b');
+    expect(fs.getFile('store/b.raskc')).toBeUndefined();
+    expect(reopened.get('k')).toBe(61);
+  });
+
+  it('waits for earlier writes and holds back later ones', async () => {
+    const box = await newStore().openBox('b');
+    for (let i = 1; i <= 60; i++) await box.put('k', i);
+    const puts = [box.put('k', 61), box.put('k', 62), box.put('j', 1)];
+    expect(box.get('k')).toBe(62);
+    await Promise.all(puts);
+    await box.close();
+    const reopened = await newStore().openBox('b');
+    expect(reopened.keys.map((k) => [k, reopened.get(k)])).toEqual([
+      ['j', 1],
+      ['k', 62],
+    ]);
+  });
+});
+
+describe('clear', () => {
+  it('empties the box and its file and releases its records', async () => {
+    const box = await newStore().openBox('b', SurahModel);
+    const s = surah(1);
+    await box.put(1, s);
+    await box.clear();
+    expect(box.isNotEmpty).toBe(false);
+    expect(fs.getFile(PATH)!.length).toBe(0);
+    expect(s.storeKey).toBeUndefined();
+    await box.put(2, s);
+    expect(s.storeKey).toBe(2);
+  });
+});

@@ -1,0 +1,278 @@
+import {
+  FileLockedError,
+  type FileLock,
+  type FileSystem,
+  type ReadHandle,
+  type WriteHandle,
+} from './file_system.ts';
+
+/** Operations of the fake that a test can make fail. */
+export type MemoryFileOperation =
+  | 'exists'
+  | 'readAll'
+  | 'openRead'
+  | 'openWrite'
+  | 'writeFile'
+  | 'rename'
+  | 'remove'
+  | 'mkdirp'
+  | 'lock'
+  | 'release'
+  | 'read'
+  | 'writeAt'
+  | 'truncate'
+  | 'size'
+  | 'flush'
+  | 'close';
+
+/** A file's contents; handles keep the node they opened, as open files do after a rename. */
+class FileNode {
+  data = new Uint8Array(64);
+  size = 0;
+
+  bytes(): Uint8Array {
+    return this.data.subarray(0, this.size);
+  }
+
+  write(offset: number, bytes: Uint8Array): void {
+    const end = offset + bytes.length;
+    if (end > this.data.length) {
+      const next = new Uint8Array(Math.max(end, this.data.length * 2));
+      next.set(this.bytes());
+      this.data = next;
+    }
+    if (offset > this.size) this.data.fill(0, this.size, offset);
+    this.data.set(bytes, offset);
+    this.size = Math.max(this.size, end);
+  }
+
+  truncate(size: number): void {
+    if (size > this.size) this.write(size, new Uint8Array(0));
+    this.size = size;
+  }
+}
+
+interface Failure {
+  op: MemoryFileOperation;
+  action: () => void;
+  path?: string;
+}
+
+function normalise(path: string): string {
+  return path
+    .split('/')
+    .filter((part) => part !== '' && part !== '.')
+    .join('/');
+}
+
+function parentOf(path: string): string {
+  const at = path.lastIndexOf('/');
+  return at < 0 ? '' : path.slice(0, at);
+}
+
+function notFound(path: string): Error {
+  return Object.assign(new Error(`No such file: ${path}`), { code: 'ENOENT' });
+}
+
+/** An in-memory file system for tests; `failNext` makes one chosen operation fail. */
+export class MemoryFileSystem implements FileSystem {
+  private readonly files = new Map<string, FileNode>();
+  private readonly dirs = new Set<string>(['']);
+  private readonly locks = new Set<string>();
+  private readonly failures: Failure[] = [];
+  /** Every operation in the order it ran, e.g. "writeAt surahs.rask". */
+  readonly log: string[] = [];
+
+  /** Makes the next `op` (on `path`, when given) reject with `error`, once. */
+  failNext(op: MemoryFileOperation, error: Error, path?: string): void {
+    this.beforeNext(
+      op,
+      () => {
+        throw error;
+      },
+      path,
+    );
+  }
+
+  /** Runs `action` right before the next `op` (on `path`, when given), once. */
+  beforeNext(op: MemoryFileOperation, action: () => void, path?: string): void {
+    this.failures.push({ op, action, path: path === undefined ? undefined : normalise(path) });
+  }
+
+  private check(op: MemoryFileOperation, path: string): void {
+    this.log.push(`${op} ${path}`);
+    const at = this.failures.findIndex(
+      (f) => f.op === op && (f.path === undefined || f.path === path),
+    );
+    if (at >= 0) {
+      const [failure] = this.failures.splice(at, 1);
+      failure!.action();
+    }
+  }
+
+  /** A copy of a file's bytes, or undefined when it does not exist. */
+  getFile(path: string): Uint8Array | undefined {
+    return this.files.get(normalise(path))?.bytes().slice();
+  }
+
+  /** Replaces a file's bytes behind the back of open handles (which see the change). */
+  setFile(path: string, bytes: Uint8Array): void {
+    const p = normalise(path);
+    this.dirs.add(parentOf(p));
+    let node = this.files.get(p);
+    if (!node) {
+      node = new FileNode();
+      this.files.set(p, node);
+    }
+    node.size = 0;
+    node.write(0, bytes);
+  }
+
+  listFiles(): string[] {
+    return [...this.files.keys()].sort();
+  }
+
+  isLocked(path: string): boolean {
+    return this.locks.has(normalise(path));
+  }
+
+  private node(path: string): FileNode {
+    const node = this.files.get(path);
+    if (!node) throw notFound(path);
+    return node;
+  }
+
+  private create(path: string): FileNode {
+    let node = this.files.get(path);
+    if (!node) {
+      if (!this.dirs.has(parentOf(path))) throw notFound(parentOf(path));
+      node = new FileNode();
+      this.files.set(path, node);
+    }
+    return node;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const p = normalise(path);
+    this.check('exists', p);
+    return this.files.has(p) || this.dirs.has(p);
+  }
+
+  async readAll(path: string): Promise<Uint8Array> {
+    const p = normalise(path);
+    this.check('readAll', p);
+    return this.node(p).bytes().slice();
+  }
+
+  async openRead(path: string): Promise<ReadHandle> {
+    const p = normalise(path);
+    this.check('openRead', p);
+    const node = this.node(p);
+    let closed = false;
+    const open = () => {
+      if (closed) throw new Error(`Handle is closed: ${p}`);
+    };
+    return {
+      read: async (offset, into) => {
+        this.check('read', p);
+        open();
+        const n = Math.max(0, Math.min(into.length, node.size - offset));
+        into.set(node.data.subarray(offset, offset + n));
+        return n;
+      },
+      size: async () => {
+        this.check('size', p);
+        open();
+        return node.size;
+      },
+      close: async () => {
+        this.check('close', p);
+        closed = true;
+      },
+    };
+  }
+
+  async openWrite(path: string): Promise<WriteHandle> {
+    const p = normalise(path);
+    this.check('openWrite', p);
+    const node = this.create(p);
+    let closed = false;
+    const open = () => {
+      if (closed) throw new Error(`Handle is closed: ${p}`);
+    };
+    return {
+      writeAt: async (offset, bytes) => {
+        this.check('writeAt', p);
+        open();
+        node.write(offset, bytes.slice());
+      },
+      truncate: async (size) => {
+        this.check('truncate', p);
+        open();
+        node.truncate(size);
+      },
+      size: async () => {
+        this.check('size', p);
+        open();
+        return node.size;
+      },
+      flush: async () => {
+        this.check('flush', p);
+        open();
+      },
+      close: async () => {
+        this.check('close', p);
+        closed = true;
+      },
+    };
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const p = normalise(path);
+    this.check('writeFile', p);
+    const node = new FileNode();
+    node.write(0, bytes.slice());
+    if (!this.dirs.has(parentOf(p))) throw notFound(parentOf(p));
+    this.files.set(p, node);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const f = normalise(from);
+    const t = normalise(to);
+    this.check('rename', f);
+    const node = this.node(f);
+    if (!this.dirs.has(parentOf(t))) throw notFound(parentOf(t));
+    this.files.delete(f);
+    this.files.set(t, node);
+  }
+
+  async remove(path: string): Promise<void> {
+    const p = normalise(path);
+    this.check('remove', p);
+    if (!this.files.delete(p)) throw notFound(p);
+  }
+
+  async mkdirp(path: string): Promise<void> {
+    const p = normalise(path);
+    this.check('mkdirp', p);
+    const parts = p.split('/');
+    for (let i = 1; i <= parts.length; i++) this.dirs.add(parts.slice(0, i).join('/'));
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    const p = normalise(path);
+    this.check('lock', p);
+    if (this.locks.has(p)) throw new FileLockedError(p);
+    const node = this.create(p);
+    node.truncate(0);
+    this.locks.add(p);
+    let held = true;
+    return {
+      release: async () => {
+        this.check('release', p);
+        if (held) this.locks.delete(p);
+        held = false;
+      },
+    };
+  }
+}
