@@ -450,15 +450,13 @@ export class Box<T = unknown> {
 
     await this.reader.close();
     await this.writer.close();
-    let renamed = false;
     try {
       await fileSystem.rename(compactionPath, boxPath);
-      renamed = true;
     } finally {
+      // Renamed or not, the box file is whole: reopen it (a failed rename keeps the old one).
       this.reader = await fileSystem.openRead(boxPath);
       this.writer = await fileSystem.openWrite(boxPath);
     }
-    if (!renamed) return;
     let offset = 0;
     for (const frame of frames) {
       frame.offset = offset;
