@@ -1,8 +1,7 @@
 // Bench: getSurahAyahs(2) end to end against the content service, against bare fetch and JSON.parse of the same bodies
 //
 // Al-Baqarah is the longest surah (286 ayahs; the two bodies hold about 90 K and 130 K
-// characters). Three
-// figures, each the median of many runs measured in this same run:
+// characters). Three figures, each the median of many runs measured in this same run:
 //   client   getSurahAyahs(2, edition): two requests, decoding, the merge, 286 AyahModels
 //   fetch    the same two requests with bare fetch and JSON.parse, nothing else
 //   parse    JSON.parse of the two bodies alone, already in memory
