@@ -19,8 +19,8 @@ export interface BackButton {
   /** Reports the depth of the entry the user moved to (back or forward). Returns the unsubscriber. */
   onPopState(listener: (depth: number) => void): () => void;
   /**
-   * Reports Escape key presses; the listener returns true when it closed something, and the key
-   * then goes no further as a default action. Returns the unsubscriber.
+   * Reports Escape key presses that no element handled; the listener returns true when it closed
+   * something, which marks the key as handled. Returns the unsubscriber.
    */
   onEscape(listener: () => boolean): () => void;
 }
@@ -68,14 +68,15 @@ export function createBrowserBackButton(): BackButton {
       return () => window.removeEventListener('popstate', handler);
     },
     onEscape(listener) {
-      // Capture phase on the window runs before any component's own Escape handling, so the
-      // topmost layer closes exactly once whatever element has focus.
+      // Bubble phase, and only what no element handled: an open dropdown or a field that uses
+      // Escape itself keeps it.
       const handler = (event: KeyboardEvent) => {
         if (event.key !== 'Escape' || event.repeat || event.isComposing) return;
+        if (event.defaultPrevented) return;
         if (listener()) event.preventDefault();
       };
-      window.addEventListener('keydown', handler, true);
-      return () => window.removeEventListener('keydown', handler, true);
+      window.addEventListener('keydown', handler);
+      return () => window.removeEventListener('keydown', handler);
     },
   };
 }

@@ -68,6 +68,7 @@ export function PageLayer({
       style={{ zIndex }}
       tabIndex={-1}
       inert={covered || entry.closing}
+      aria-hidden={covered || entry.closing ? true : undefined}
     >
       <RouteContext.Provider value={handle}>{entry.route.element}</RouteContext.Provider>
     </section>
@@ -107,8 +108,12 @@ export function SheetLayer({ entry, controller, zIndex, isTop }: LayerProps<Entr
             ...(route.surface !== undefined ? { background: route.surface } : {}),
           }}
           aria-describedby={undefined}
-          // The back action owns Escape, so that it closes exactly the topmost layer.
-          onEscapeKeyDown={(event) => event.preventDefault()}
+          // Escape is the back action: it closes this sheet through the stack, which keeps the
+          // history in step, and marks the key handled so the stack does not close another.
+          onEscapeKeyDown={(event) => {
+            event.preventDefault();
+            controller.close(entry.id);
+          }}
           // Focus the sheet itself: focusing its first field would raise the keyboard unasked.
           onOpenAutoFocus={(event) => {
             event.preventDefault();
@@ -143,7 +148,10 @@ export function DialogLayer({ entry, controller, zIndex, isTop }: LayerProps<Ent
           className={styles.dialog}
           style={{ zIndex }}
           aria-describedby={undefined}
-          onEscapeKeyDown={(event) => event.preventDefault()}
+          onEscapeKeyDown={(event) => {
+            event.preventDefault();
+            controller.close(entry.id);
+          }}
           onPointerDownOutside={(event) => {
             if (!dismissible) event.preventDefault();
           }}

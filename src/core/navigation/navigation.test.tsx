@@ -143,7 +143,9 @@ describe('page stack', () => {
     const shell = document.querySelector('main[aria-label="Shell"]')?.parentElement;
     expect(shell?.hasAttribute('inert')).toBe(true);
     expect(region('Surah')?.hasAttribute('inert')).toBe(true);
+    expect(region('Surah')?.getAttribute('aria-hidden')).toBe('true');
     expect(region('Player')?.hasAttribute('inert')).toBe(false);
+    expect(region('Player')?.hasAttribute('aria-hidden')).toBe(false);
 
     act(() => void appNavigator.pop());
     settle();
@@ -216,8 +218,21 @@ describe('system back action', () => {
     expect(depth()).toBe(1);
   });
 
-  it('Escape closes the topmost layer, and does nothing with nothing open', async () => {
-    push('Search');
+  it('Escape closes the topmost layer, unless an element used it; nothing with nothing open', async () => {
+    act(() => {
+      void appNavigator.push({
+        label: 'Search',
+        element: <input aria-label="Query" onKeyDown={(event) => event.preventDefault()} />,
+      });
+    });
+    const field = document.querySelector<HTMLInputElement>('input[aria-label="Query"]');
+    act(() => {
+      field?.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+      );
+    });
+    expect(region('Search')?.hasAttribute('inert')).toBe(false);
+
     const dialog = openDialog();
     expect(pressEscape()).toBe(true);
     await expect(dialog).resolves.toBeUndefined();

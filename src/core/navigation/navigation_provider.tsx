@@ -55,7 +55,11 @@ export function NavigationProvider({ children, backButton }: NavigationProviderP
 
   return (
     <ControllerContext.Provider value={controller}>
-      <div className={styles.shell} inert={topOpenPage >= 0}>
+      <div
+        className={styles.shell}
+        inert={topOpenPage >= 0}
+        aria-hidden={topOpenPage >= 0 ? true : undefined}
+      >
         {children}
       </div>
       {entries.map((entry, index) => {
