@@ -16,8 +16,11 @@ const MAX_SECONDS = 4;
 export function ayahSeconds(ayahNumber: number): number {
   const ayah = quranData().ayahs[ayahNumber - 1];
   const words = ayah ? ayah.arabic.split(/\s+/).filter(Boolean).length : 0;
-  const seconds = Math.min(MAX_SECONDS, MIN_SECONDS + SECONDS_PER_WORD * words);
-  return Math.round(seconds / FRAME_SECONDS) * FRAME_SECONDS;
+  const frames = Math.min(
+    Math.round((MIN_SECONDS + SECONDS_PER_WORD * words) / FRAME_SECONDS),
+    Math.floor(MAX_SECONDS / FRAME_SECONDS),
+  );
+  return frames * FRAME_SECONDS;
 }
 
 const notFound = () => text(404, 'Not found');

@@ -97,7 +97,13 @@ export class ContentControl {
     });
     const text = await response.text();
     if (!response.ok) {
-      throw new Error(`Content control ${method} ${path} failed: ${response.status} ${text}`);
+      let reason = text;
+      try {
+        reason = (JSON.parse(text) as { error?: string }).error ?? text;
+      } catch {
+        // not JSON: show the body as it came
+      }
+      throw new Error(`Content control ${method} ${path} failed (${response.status}): ${reason}`);
     }
     return text === '' ? undefined : (JSON.parse(text) as unknown);
   }

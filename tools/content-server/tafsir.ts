@@ -74,7 +74,7 @@ export function sampleTafsirText(work: TafsirWork, ayah: AyahRecord): string {
   const key = `${ayah.surah}:${ayah.numberInSurah}`;
   const body = work.language === 'arabic' ? ayah.arabic : ayah.translation;
   return (
-    `<p><b>Sample content</b> (offline): the text of ayah ${key}, not a commentary.</p>` +
+    `<p><b>Sample content</b> (offline): the text of ayah ${key}, not a commentary.</p>\n` +
     `<p>${escapeHtml(body)}</p>`
   );
 }
