@@ -1,0 +1,250 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileSystem } from '../../platform/files/memory_file_system.ts';
+import { BookmarkModel } from '../models/bookmark_model.ts';
+import { ReadingProgress } from '../models/progress_model.ts';
+import { SurahModel } from '../models/surah_model.ts';
+import { scanFrames } from '../store/frame.ts';
+import { ByteReader } from '../store/bytes.ts';
+import { readTypedValue } from '../store/value_codec.ts';
+import { LocalStoreService } from './local_store_service.ts';
+
+let fs: MemoryFileSystem;
+const service = () => new LocalStoreService();
+
+async function reopen(): Promise<void> {
+  await LocalStoreService.close();
+  await LocalStoreService.initialize({ fileSystem: fs });
+}
+
+/** The stored type of every frame's value in a box file, in file order. */
+function storedTypes(box: string): string[] {
+  const types: string[] = [];
+  scanFrames(fs.getFile(`${box}.rask`)!, (_k, r) => {
+    if (r) types.push(readTypedValue(new ByteReader(r.bytes, r.pos, r.end)).type);
+  });
+  return types;
+}
+
+const surah = (number: number) =>
+  new SurahModel({
+    number,
+    name: 'n',
+    englishName: `S${number}`,
+    englishNameTranslation: 't',
+    numberOfAyahs: 3,
+    revelationType: 'Meccan',
+  });
+
+beforeEach(async () => {
+  fs = new MemoryFileSystem();
+  await LocalStoreService.initialize({ fileSystem: fs });
+});
+afterEach(() => LocalStoreService.close());
+
+describe('initialize', () => {
+  it('opens the eight boxes in order in the root directory', () => {
+    const opened = fs.log.filter((l) => l.startsWith('lock ')).map((l) => l.slice(5));
+    expect(opened).toEqual([
+      'surahs.lock',
+      'bookmarks.lock',
+      'progress.lock',
+      'settings.lock',
+      'cached_ayahs.lock',
+      'search_history.lock',
+      'fav_reciters.lock',
+      'saved_recitations.lock',
+    ]);
+  });
+
+  it('makes every operation fail when start-up failed', async () => {
+    await LocalStoreService.close();
+    fs.failNext('lock', new Error('no storage'), 'progress.lock');
+    await expect(LocalStoreService.initialize({ fileSystem: fs })).rejects.toThrow('no storage');
+    expect(() => service().getProgress()).toThrow();
+    await expect(service().saveProgress(new ReadingProgress())).rejects.toThrow();
+  });
+});
+
+describe('surah cache', () => {
+  it('caches surahs by number and lists them ascending', async () => {
+    await service().cacheSurahs([surah(3), surah(1), surah(2)]);
+    expect(service().hasCachedSurahs).toBe(true);
+    await reopen();
+    expect(
+      service()
+        .getCachedSurahs()
+        .map((s) => s.number),
+    ).toEqual([1, 2, 3]);
+    await service().cacheSurahs(service().getCachedSurahs());
+    await service().cacheSurahs([]);
+    expect(service().hasCachedSurahs).toBe(false);
+  });
+});
+
+describe('settings', () => {
+  it('gives the default when absent and the stored value after a reopen', async () => {
+    const s = service();
+    expect(s.getSetting('reciterId', '1')).toBe('1');
+    void s.setSetting('reciterId', '7');
+    void s.setSetting('darkMode', true);
+    await s.setSetting('fontSize', 32);
+    expect(s.getSetting('reciterId', '1')).toBe('7');
+    await reopen();
+    expect(s.getSetting('fontSize', 28.0)).toBe(32);
+    expect(s.getSetting('darkMode', false)).toBe(true);
+    expect(storedTypes('settings')).toEqual(['string', 'bool', 'double']);
+  });
+
+  it('fails when the stored value is of another type than asked for', async () => {
+    await service().setSetting('darkMode', 'yes');
+    expect(() => service().getSetting('darkMode', false)).toThrow(TypeError);
+  });
+});
+
+describe('progress', () => {
+  it('gives a fresh unstored default on every call until one is saved', async () => {
+    const a = service().getProgress();
+    await new Promise((r) => setTimeout(r, 2));
+    const b = service().getProgress();
+    expect(a).not.toBe(b);
+    expect(b.lastReadDate.getTime()).toBeGreaterThan(a.lastReadDate.getTime());
+    expect(fs.getFile('progress.rask')!.length).toBe(0);
+    a.todayPagesRead = 5;
+    await service().saveProgress(a);
+    const stored = service().getProgress();
+    expect(stored).toBe(a);
+    stored.todayPagesRead++;
+    await service().saveProgress(stored);
+    await reopen();
+    expect(service().getProgress().todayPagesRead).toBe(6);
+  });
+});
+
+describe('bookmarks', () => {
+  it('lists the newest first whatever the ids, replacing one with the same id', async () => {
+    const now = Date.now();
+    const make = (id: string, ago: number, ayahText = 't') =>
+      new BookmarkModel({
+        id,
+        surahNumber: 1,
+        surahName: 'F',
+        ayahNumber: 1,
+        ayahText,
+        type: 'ayah',
+        savedAt: new Date(now - ago),
+      });
+    await service().addBookmark(make('a', 60_000));
+    await service().addBookmark(make('z', 86_400_000));
+    await service().addBookmark(make('m', 1_000));
+    await service().addBookmark(make('z', 86_400_000, 'replaced'));
+    await reopen();
+    const list = service().getBookmarks();
+    expect(list.map((b) => b.id)).toEqual(['m', 'a', 'z']);
+    expect(list[2]!.ayahText).toBe('replaced');
+  });
+});
+
+describe('search history', () => {
+  it('moves a repeated query to the front and keeps the ten newest', async () => {
+    const s = service();
+    for (const q of ['c', 'a', 'b']) void s.addToSearchHistory(q);
+    expect(s.getSearchHistory()).toEqual(['b', 'a', 'c']);
+    await s.addToSearchHistory('a');
+    expect(s.getSearchHistory()).toEqual(['a', 'b', 'c']);
+    await s.addToSearchHistory('A');
+    expect(s.getSearchHistory()[0]).toBe('A');
+    for (let i = 0; i < 11; i++) void s.addToSearchHistory(`q${i}`);
+    await reopen();
+    expect(s.getSearchHistory()).toEqual(Array.from({ length: 10 }, (_, i) => `q${10 - i}`));
+    expect(storedTypes('search_history').at(-1)).toBe('string_list');
+    await s.clearSearchHistory();
+    expect(s.getSearchHistory()).toEqual([]);
+  });
+
+  it('hands out copies', async () => {
+    await service().addToSearchHistory('x');
+    service().getSearchHistory().push('y');
+    expect(service().getSearchHistory()).toEqual(['x']);
+  });
+});
+
+describe('favourite reciters', () => {
+  it('toggles ids on at the end and off again', async () => {
+    const s = service();
+    await Promise.all(['1', '2', '3'].map((id) => s.toggleFavoriteReciter(id)));
+    await s.toggleFavoriteReciter('1');
+    await s.toggleFavoriteReciter('1');
+    await reopen();
+    expect(s.getFavoriteReciterIds()).toEqual(['2', '3', '1']);
+    expect(storedTypes('fav_reciters').every((t) => t === 'string_list')).toBe(true);
+  });
+});
+
+describe('saved recitations', () => {
+  it('stores the map of a recitation, newest first, with different ids for the same one', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 4, 1, 14, 3, 22, 123) });
+    try {
+      const s = service();
+      await s.saveRecitation('https://a/1.mp3', '7', 'Reciter', 'Al-Baqara', 2);
+      await s.saveRecitation('https://a/1.mp3', '7', 'Reciter', 'Al-Baqara', 2);
+      await reopen();
+      const [newest, oldest] = s.getSavedRecitations();
+      expect(oldest).toEqual({
+        id: `2_7_${new Date(2024, 4, 1, 14, 3, 22, 123).getTime()}`,
+        surahName: 'Al-Baqara',
+        surahNumber: 2,
+        reciterName: 'Reciter',
+        reciterId: '7',
+        audioUrl: 'https://a/1.mp3',
+        riwaya: '',
+        savedAt: '2024-05-01T14:03:22.123',
+      });
+      expect(newest!.id).not.toBe(oldest!.id);
+      expect(Object.keys(newest!)).toEqual(Object.keys(oldest!));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps 200: the new one first and the oldest gone', async () => {
+    const s = service();
+    for (let i = 0; i < 200; i++) void s.saveRecitation(`u${i}`, '1', 'R', 'S', i % 114 || 1);
+    await s.saveRecitation('newest', '1', 'R', 'S', 1);
+    const list = s.getSavedRecitations();
+    expect(list.length).toBe(200);
+    expect(list[0]!.audioUrl).toBe('newest');
+    expect(list.at(-1)!.audioUrl).toBe('u1');
+  });
+
+  it('stores the list on removal, also when the id is unknown', async () => {
+    const s = service();
+    await s.saveRecitation('u', '1', 'R', 'S', 1);
+    const [entry] = s.getSavedRecitations();
+    const frames = () => scanFrames(fs.getFile('saved_recitations.rask')!, () => undefined).frames;
+    await s.removeSavedRecitation('unknown');
+    expect(frames()).toBe(2);
+    expect(s.getSavedRecitations()).toEqual([entry]);
+    await s.removeSavedRecitation(entry!.id);
+    expect(s.getSavedRecitations()).toEqual([]);
+  });
+
+  it('rolls back the list in memory when its write fails', async () => {
+    const s = service();
+    await s.saveRecitation('u', '1', 'R', 'S', 1);
+    fs.failNext('writeAt', new Error('disk full'), 'saved_recitations.rask');
+    await expect(s.saveRecitation('v', '1', 'R', 'S', 1)).rejects.toThrow('disk full');
+    expect(s.getSavedRecitations().map((r) => r.audioUrl)).toEqual(['u']);
+  });
+
+  it('fails to read a list holding something else than maps', async () => {
+    const s = service();
+    await s.saveRecitation('u', '1', 'R', 'S', 1);
+    await reopen();
+    // A stored entry with a number where a text belongs.
+    const raw = (
+      s as unknown as { box(n: string): { put(k: string, v: unknown): Promise<void> } }
+    ).box('saved_recitations');
+    await raw.put('tilawat', [new Map<string, unknown>([['id', 5]])]);
+    expect(() => s.getSavedRecitations()).toThrow(TypeError);
+  });
+});

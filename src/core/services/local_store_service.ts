@@ -1,0 +1,305 @@
+import type { FileSystem } from '../../platform/files/file_system.ts';
+import { AyahModelAdapter } from '../models/ayah_model.g.ts';
+import { BookmarkModel } from '../models/bookmark_model.ts';
+import { BookmarkModelAdapter } from '../models/bookmark_model.g.ts';
+import { ReadingProgress } from '../models/progress_model.ts';
+import { ReadingProgressAdapter } from '../models/progress_model.g.ts';
+import { SurahModel } from '../models/surah_model.ts';
+import { SurahModelAdapter } from '../models/surah_model.g.ts';
+import type { Box, ValueClass } from '../store/box.ts';
+import { BoxStore } from '../store/box_store.ts';
+import { BoxError } from '../store/errors.ts';
+import { formatLocalDateTime } from '../store/local_date_time.ts';
+import { describe } from '../store/value_codec.ts';
+import { RealNumber, StringList, stringList } from '../store/values.ts';
+
+const SURAHS = 'surahs';
+const BOOKMARKS = 'bookmarks';
+const PROGRESS = 'progress';
+const SETTINGS = 'settings';
+const CACHED_AYAHS = 'cached_ayahs';
+const SEARCH_HISTORY = 'search_history';
+const FAV_RECITERS = 'fav_reciters';
+const SAVED_RECITATIONS = 'saved_recitations';
+
+const PROGRESS_KEY = 'main';
+const HISTORY_KEY = 'history';
+const RECITERS_KEY = 'reciters';
+const TILAWAT_KEY = 'tilawat';
+/** The one setting stored as a real number even when the slider gives a whole one. */
+const REAL_SETTINGS = new Set(['fontSize']);
+
+const MAX_HISTORY = 10;
+const MAX_SAVED_RECITATIONS = 200;
+
+const Lists = Array as unknown as ValueClass<unknown[]>;
+
+/** The boxes in the order they are opened, with the class each one holds. */
+const BOXES: ReadonlyArray<readonly [string, ValueClass<unknown> | undefined]> = [
+  [SURAHS, SurahModel],
+  [BOOKMARKS, BookmarkModel],
+  [PROGRESS, ReadingProgress],
+  [SETTINGS, undefined],
+  [CACHED_AYAHS, Lists],
+  [SEARCH_HISTORY, Lists],
+  [FAV_RECITERS, undefined],
+  [SAVED_RECITATIONS, undefined],
+];
+
+/** One saved recitation as stored under "tilawat", newest first. */
+export interface SavedRecitation {
+  readonly id: string;
+  readonly surahName: string;
+  readonly surahNumber: number;
+  readonly reciterName: string;
+  readonly reciterId: string;
+  readonly audioUrl: string;
+  readonly riwaya: string;
+  /** Local date-time of saving, ISO-8601 without zone. */
+  readonly savedAt: string;
+}
+
+const RECITATION_TEXT_KEYS = [
+  'id',
+  'surahName',
+  'reciterName',
+  'reciterId',
+  'audioUrl',
+  'riwaya',
+  'savedAt',
+] as const;
+
+export interface LocalStoreOptions {
+  /** Where the boxes live; defaults to `LocalStoreService.defaultFileSystem`. */
+  fileSystem?: FileSystem;
+  /** Store directory under the file system's root; '' (the default) is the root itself. */
+  directory?: string;
+}
+
+/**
+ * The only code that names boxes and keys. Instances keep no state: all of them work on the
+ * boxes that `initialize` opened.
+ */
+export class LocalStoreService {
+  /** The platform's file system, set by start-up before `initialize` (the browser's OPFS). */
+  static defaultFileSystem: FileSystem | null = null;
+  private static store: BoxStore | null = null;
+
+  /** Registers the record converters and opens the eight boxes, one after another. */
+  static async initialize(options: LocalStoreOptions = {}): Promise<void> {
+    if (LocalStoreService.store) return;
+    const fileSystem = options.fileSystem ?? LocalStoreService.defaultFileSystem;
+    if (!fileSystem) throw new BoxError('The local store has no file system to open.');
+    const store = new BoxStore(fileSystem, options.directory ?? '');
+    for (const adapter of [
+      new SurahModelAdapter(),
+      new AyahModelAdapter(),
+      new BookmarkModelAdapter(),
+      new ReadingProgressAdapter(),
+    ]) {
+      if (!store.isAdapterRegistered(adapter.typeId)) store.registerAdapter(adapter);
+    }
+    LocalStoreService.store = store;
+    for (const [name, type] of BOXES) await store.openBox(name, type);
+  }
+
+  /** Closes every box (for tests and shutdown); `initialize` may be called again after it. */
+  static async close(): Promise<void> {
+    const store = LocalStoreService.store;
+    LocalStoreService.store = null;
+    await store?.closeAll();
+  }
+
+  private box<T>(name: string, type?: ValueClass<T>): Box<T> {
+    const store = LocalStoreService.store;
+    if (!store) throw new BoxError('The local store is not open.');
+    return store.box(name, type);
+  }
+
+  // ------------------------------------------------------------ surah cache
+
+  get hasCachedSurahs(): boolean {
+    return this.box(SURAHS, SurahModel).isNotEmpty;
+  }
+
+  /** The cached surahs in ascending number. */
+  getCachedSurahs(): SurahModel[] {
+    return this.box(SURAHS, SurahModel).values;
+  }
+
+  async cacheSurahs(list: readonly SurahModel[]): Promise<void> {
+    const box = this.box(SURAHS, SurahModel);
+    await box.clear();
+    for (const surah of list) await box.put(surah.number, surah);
+  }
+
+  // ------------------------------------------------------------ settings
+
+  /**
+   * The stored setting, or `defaultValue` when it is absent (or null). A value of another
+   * kind than the default's is a TypeError.
+   */
+  getSetting<T>(key: string, defaultValue: T): T {
+    const value = this.box(SETTINGS).get(key, null);
+    if (value === null) return defaultValue;
+    if (
+      defaultValue !== null &&
+      defaultValue !== undefined &&
+      typeof value !== typeof defaultValue
+    ) {
+      throw new TypeError(
+        `Setting "${key}" holds ${describe(value)}, not ${describe(defaultValue)}.`,
+      );
+    }
+    return value as T;
+  }
+
+  async setSetting(key: string, value: unknown): Promise<void> {
+    const stored =
+      REAL_SETTINGS.has(key) && typeof value === 'number' ? new RealNumber(value) : value;
+    return this.box(SETTINGS).put(key, stored);
+  }
+
+  // ------------------------------------------------------------ reading progress
+
+  /** The stored record, or a fresh default one that this call does not store. */
+  getProgress(): ReadingProgress {
+    return this.box(PROGRESS, ReadingProgress).get(PROGRESS_KEY) ?? new ReadingProgress();
+  }
+
+  async saveProgress(progress: ReadingProgress): Promise<void> {
+    return this.box(PROGRESS, ReadingProgress).put(PROGRESS_KEY, progress);
+  }
+
+  // ------------------------------------------------------------ bookmarks
+
+  /** All bookmarks, newest `savedAt` first. */
+  getBookmarks(): BookmarkModel[] {
+    return this.box(BOOKMARKS, BookmarkModel).values.sort(
+      (a, b) => b.savedAt.getTime() - a.savedAt.getTime(),
+    );
+  }
+
+  async addBookmark(bookmark: BookmarkModel): Promise<void> {
+    return this.box(BOOKMARKS, BookmarkModel).put(bookmark.id, bookmark);
+  }
+
+  // ------------------------------------------------------------ search history
+
+  getSearchHistory(): string[] {
+    return this.textList(this.box(SEARCH_HISTORY, Lists), HISTORY_KEY);
+  }
+
+  /** Puts the query first, without an earlier equal entry, keeping the ten newest. */
+  async addToSearchHistory(query: string): Promise<void> {
+    const history = this.getSearchHistory();
+    const at = history.indexOf(query);
+    if (at >= 0) history.splice(at, 1);
+    history.unshift(query);
+    if (history.length > MAX_HISTORY) history.pop();
+    return this.box(SEARCH_HISTORY, Lists).put(HISTORY_KEY, stringList(history));
+  }
+
+  async clearSearchHistory(): Promise<void> {
+    return this.box(SEARCH_HISTORY, Lists).put(HISTORY_KEY, new StringList());
+  }
+
+  // ------------------------------------------------------------ favourite reciters
+
+  /** Favourite reciter ids, oldest first. */
+  getFavoriteReciterIds(): string[] {
+    return this.textList(this.box(FAV_RECITERS), RECITERS_KEY);
+  }
+
+  async toggleFavoriteReciter(reciterId: string): Promise<void> {
+    const ids = this.getFavoriteReciterIds();
+    const at = ids.indexOf(reciterId);
+    if (at >= 0) ids.splice(at, 1);
+    else ids.push(reciterId);
+    return this.box(FAV_RECITERS).put(RECITERS_KEY, stringList(ids));
+  }
+
+  // ------------------------------------------------------------ saved recitations
+
+  /** Copies of the saved recitations, newest first. */
+  getSavedRecitations(): SavedRecitation[] {
+    return this.storedRecitations().map(toSavedRecitation);
+  }
+
+  async saveRecitation(
+    audioUrl: string,
+    reciterId: string,
+    reciterName: string,
+    surahName: string,
+    surahNumber: number,
+  ): Promise<void> {
+    const texts = { audioUrl, reciterId, reciterName, surahName };
+    for (const [name, value] of Object.entries(texts)) {
+      if (typeof value !== 'string') throw new TypeError(`${name} must be a text.`);
+    }
+    if (!Number.isInteger(surahNumber)) throw new TypeError('surahNumber must be an integer.');
+    const list = this.storedRecitations();
+    // Two saves in one millisecond would share an id, and removing one would remove both.
+    let ms = Date.now();
+    const taken = new Set(list.map((entry) => entry.get('id')));
+    while (taken.has(`${surahNumber}_${reciterId}_${ms}`)) ms++;
+    const entry = new Map<string, unknown>([
+      ['id', `${surahNumber}_${reciterId}_${ms}`],
+      ['surahName', surahName],
+      ['surahNumber', surahNumber],
+      ['reciterName', reciterName],
+      ['reciterId', reciterId],
+      ['audioUrl', audioUrl],
+      ['riwaya', ''],
+      ['savedAt', formatLocalDateTime(new Date())],
+    ]);
+    list.unshift(entry);
+    if (list.length > MAX_SAVED_RECITATIONS) list.pop();
+    return this.box(SAVED_RECITATIONS).put(TILAWAT_KEY, list);
+  }
+
+  /** Removes every entry with that id; the list is stored even when nothing was removed. */
+  async removeSavedRecitation(id: string): Promise<void> {
+    const list = this.storedRecitations().filter((entry) => entry.get('id') !== id);
+    return this.box(SAVED_RECITATIONS).put(TILAWAT_KEY, list);
+  }
+
+  /** A copy of the stored list of maps, each map copied too. */
+  private storedRecitations(): Array<Map<string, unknown>> {
+    const value = this.box(SAVED_RECITATIONS).get(TILAWAT_KEY, null);
+    if (value === null) return [];
+    if (!Array.isArray(value)) {
+      throw new TypeError(`"${TILAWAT_KEY}" holds ${describe(value)}, not a list of maps.`);
+    }
+    return value.map((entry: unknown, i) => {
+      if (!(entry instanceof Map)) {
+        throw new TypeError(`Saved recitation ${i} is ${describe(entry)}, not a map.`);
+      }
+      return new Map(entry as Map<string, unknown>);
+    });
+  }
+
+  private textList(box: Box<unknown>, key: string): string[] {
+    const value = box.get(key, null);
+    if (value === null) return [];
+    if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) {
+      throw new TypeError(`"${key}" holds ${describe(value)}, not a list of texts.`);
+    }
+    return [...(value as string[])];
+  }
+}
+
+function toSavedRecitation(entry: Map<string, unknown>, i: number): SavedRecitation {
+  const fail = (key: string, expected: string) =>
+    new TypeError(
+      `Saved recitation ${i}: "${key}" must be ${expected}, found ${describe(entry.get(key))}.`,
+    );
+  for (const key of RECITATION_TEXT_KEYS) {
+    if (typeof entry.get(key) !== 'string') throw fail(key, 'a text');
+  }
+  const surahNumber = entry.get('surahNumber');
+  if (typeof surahNumber !== 'number' || !Number.isInteger(surahNumber)) {
+    throw fail('surahNumber', 'an integer');
+  }
+  return Object.fromEntries(entry) as unknown as SavedRecitation;
+}
