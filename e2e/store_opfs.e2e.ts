@@ -32,23 +32,35 @@ async function openPage(): Promise<Page> {
   return page;
 }
 
-/** Runs one file operation in the page and reports how it failed, or null when it did not. */
-function failureOf(page: Page, op: string, args: unknown[]): Promise<ErrorInfo | null> {
+/** Runs one operation of the page's API and reports how it failed, or null when it did not. */
+function failureIn(
+  page: Page,
+  group: 'files' | 'boxes',
+  op: string,
+  args: unknown[],
+): Promise<ErrorInfo | null> {
   return page.evaluate(
-    async ([name, params]) => {
-      const files = window.storePage.files as unknown as Record<
+    async ([part, name, params]) => {
+      const ops = window.storePage[part] as unknown as Record<
         string,
         (...a: unknown[]) => Promise<unknown>
       >;
       try {
-        await files[name]!(...params);
+        await ops[name]!(...params);
         return null;
       } catch (error) {
         return window.storePage.describeError(error);
       }
     },
-    [op, args] as const,
+    [group, op, args] as const,
   );
+}
+
+const failureOf = (page: Page, op: string, args: unknown[]) => failureIn(page, 'files', op, args);
+
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => document.title === 'Store check ready');
 }
 
 describe('OPFS file system', () => {
@@ -175,8 +187,7 @@ describe('OPFS file system', () => {
       await window.storePage.files.mkdirp('kept');
       await window.storePage.files.writeFile('kept/file', [4, 5, 6]);
     });
-    await page.reload();
-    await page.waitForFunction(() => document.title === 'Store check ready');
+    await reload(page);
     expect(await page.evaluate(() => window.storePage.files.readAll('kept/file'))).toEqual([
       4, 5, 6,
     ]);
@@ -223,5 +234,133 @@ describe('OPFS file system', () => {
     await expect
       .poll(() => failureOf(second, 'openRead', ['shared/data']), { timeout: 10_000 })
       .toBeNull();
+  });
+});
+
+describe('box store on OPFS', () => {
+  it('keeps what was put across a reload, and appends after it', async () => {
+    const page = await openPage();
+    await page.evaluate(async () => {
+      const b = window.storePage.boxes;
+      await b.open('kept_boxes', 'Recitations');
+      await b.put('kept_boxes', 'recitations', 'tilawat', [{ id: '1', surahNumber: 2 }]);
+      await b.putAll('kept_boxes', 'recitations', [
+        [7, 'seven'],
+        ['gone', true],
+        [0, 1.5],
+      ]);
+      await b.delete('kept_boxes', 'recitations', 'gone');
+    });
+    // The page goes away without closing the box, as when the app is killed.
+    await reload(page);
+    const entries = await page.evaluate(async () => {
+      const b = window.storePage.boxes;
+      await b.open('kept_boxes', 'recitations');
+      const first = b.entries('kept_boxes', 'recitations');
+      await b.put('kept_boxes', 'recitations', 7, 'seven again');
+      return first;
+    });
+    expect(entries).toEqual([
+      [0, 1.5],
+      [7, 'seven'],
+      ['tilawat', [{ id: '1', surahNumber: 2 }]],
+    ]);
+    await reload(page);
+    expect(
+      await page.evaluate(async () => {
+        await window.storePage.boxes.open('kept_boxes', 'recitations');
+        return window.storePage.boxes.get('kept_boxes', 'recitations', 7);
+      }),
+    ).toBe('seven again');
+  });
+
+  it('refuses a box to a second tab while the first has it open', async () => {
+    const first = await openPage();
+    const second = await openPage();
+    await first.evaluate(async () => {
+      await window.storePage.boxes.open('tabs', 'settings');
+      await window.storePage.boxes.put('tabs', 'settings', 'darkMode', true);
+    });
+    expect(await failureIn(second, 'boxes', 'open', ['tabs', 'settings'])).toEqual({
+      name: 'FileLockedError',
+      message: 'File is locked by another process: tabs/settings.lock',
+      locked: true,
+    });
+    // The refused open leaves the first tab's box whole and writable.
+    await first.evaluate(() => window.storePage.boxes.put('tabs', 'settings', 'fontSize', 28));
+    await first.evaluate(() => window.storePage.boxes.close('tabs', 'settings'));
+    expect(await second.evaluate(() => window.storePage.files.exists('tabs/settings.lock'))).toBe(
+      false,
+    );
+    const seen = await second.evaluate(async () => {
+      await window.storePage.boxes.open('tabs', 'settings');
+      return window.storePage.boxes.entries('tabs', 'settings');
+    });
+    expect(seen).toEqual([
+      ['darkMode', true],
+      ['fontSize', 28],
+    ]);
+  });
+
+  it('cuts a torn tail off at open and appends where it ended', async () => {
+    const page = await openPage();
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    const result = await page.evaluate(async () => {
+      const { boxes: b, files: f } = window.storePage;
+      await b.open('torn', 'bookmarks');
+      await b.put('torn', 'bookmarks', 'a', 'first');
+      await b.put('torn', 'bookmarks', 'b', 'second');
+      await b.close('torn', 'bookmarks');
+      const whole = (await f.readAll('torn/bookmarks.rask')).length;
+      // Half a frame, as a write cut short by a crash leaves it.
+      const w = await f.openWrite('torn/bookmarks.rask');
+      await f.writeAt(w, whole, [40, 0, 0, 0, 1, 1]);
+      await f.closeWrite(w);
+      await b.open('torn', 'bookmarks');
+      const afterOpen = (await f.readAll('torn/bookmarks.rask')).length;
+      await b.put('torn', 'bookmarks', 'c', 'third');
+      await b.close('torn', 'bookmarks');
+      await b.open('torn', 'bookmarks');
+      return { whole, afterOpen, entries: b.entries('torn', 'bookmarks') };
+    });
+    expect(result.afterOpen).toBe(result.whole);
+    expect(result.entries).toEqual([
+      ['a', 'first'],
+      ['b', 'second'],
+      ['c', 'third'],
+    ]);
+    expect(warnings).toEqual(['Recovering corrupted box.']);
+  });
+
+  it('compacts through the compaction file and a rename, keeping the live entry', async () => {
+    const page = await openPage();
+    const result = await page.evaluate(async () => {
+      const { boxes: b, files: f } = window.storePage;
+      await b.open('compact', 'progress');
+      await b.put('compact', 'progress', 'progress', 0);
+      const oneFrame = (await f.readAll('compact/progress.rask')).length;
+      for (let i = 1; i <= 61; i++) await b.put('compact', 'progress', 'progress', i);
+      return {
+        oneFrame,
+        size: (await f.readAll('compact/progress.rask')).length,
+        leftover: await f.exists('compact/progress.raskc'),
+      };
+    });
+    expect(result.size).toBe(result.oneFrame);
+    expect(result.leftover).toBe(false);
+    await reload(page);
+    expect(
+      await page.evaluate(async () => {
+        await window.storePage.boxes.open('compact', 'progress');
+        await window.storePage.boxes.put('compact', 'progress', 'other', 'x');
+        return window.storePage.boxes.entries('compact', 'progress');
+      }),
+    ).toEqual([
+      ['other', 'x'],
+      ['progress', 61],
+    ]);
   });
 });

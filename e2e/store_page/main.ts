@@ -1,12 +1,14 @@
 // The store check page: an OpfsFileSystem in a real browser, driven from tests and benchmarks
 // through window.storePage.
 import { OpfsFileSystem } from '../../src/platform/files/opfs_file_system.ts';
+import { createBoxApi } from './box_api.ts';
 import { createFileApi, describeError } from './file_api.ts';
 
 const files = new OpfsFileSystem();
 
 const api = {
   files: createFileApi(files),
+  boxes: createBoxApi(files),
   describeError,
 };
 

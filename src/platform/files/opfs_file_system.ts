@@ -173,10 +173,6 @@ class OpfsReadHandle implements ReadHandle {
 
 class OpfsWriteHandle implements WriteHandle {
   private closed: Promise<void> | undefined;
-  // The worker flushes after every write and truncate before it answers, so flushing here only
-  // means waiting for what was issued so far, and reporting a failure among it.
-  private issued: Promise<void> = Promise.resolve();
-  private failedSinceFlush: unknown;
 
   constructor(
     private readonly call: Call,
@@ -187,14 +183,12 @@ class OpfsWriteHandle implements WriteHandle {
   async writeAt(offset: number, bytes: Uint8Array): Promise<void> {
     this.refuseIfClosed();
     const buffer = ownBuffer(bytes);
-    return this.track(
-      this.call('writeAt', { handle: this.id, offset, bytes: buffer }, this.path, [buffer]),
-    );
+    await this.call('writeAt', { handle: this.id, offset, bytes: buffer }, this.path, [buffer]);
   }
 
   async truncate(size: number): Promise<void> {
     this.refuseIfClosed();
-    return this.track(this.call('truncate', { handle: this.id, size }, this.path));
+    await this.call('truncate', { handle: this.id, size }, this.path);
   }
 
   async size(): Promise<number> {
@@ -204,27 +198,12 @@ class OpfsWriteHandle implements WriteHandle {
 
   async flush(): Promise<void> {
     this.refuseIfClosed();
-    await this.issued;
-    const failure = this.failedSinceFlush;
-    this.failedSinceFlush = undefined;
-    if (failure !== undefined) throw failure;
+    await this.call('flush', { handle: this.id }, this.path);
   }
 
   close(): Promise<void> {
     this.closed ??= this.call('close', { handle: this.id }, this.path).then(() => undefined);
     return this.closed;
-  }
-
-  private async track(operation: Promise<unknown>): Promise<void> {
-    // Replies come back in the order of the requests, so the latest one settling means every
-    // earlier one has.
-    this.issued = operation.then(
-      () => undefined,
-      (error: unknown) => {
-        this.failedSinceFlush ??= error;
-      },
-    );
-    await operation;
   }
 
   private refuseIfClosed(): void {

@@ -21,6 +21,7 @@ export interface OpfsOps {
   read: { args: { handle: number; offset: number; length: number }; result: ArrayBuffer };
   writeAt: { args: { handle: number; offset: number; bytes: ArrayBuffer }; result: null };
   truncate: { args: { handle: number; size: number }; result: null };
+  flush: { args: { handle: number }; result: null };
   size: { args: { handle: number }; result: number };
   close: { args: { handle: number }; result: null };
   writeFile: { args: { path: string; bytes: ArrayBuffer }; result: null };
@@ -205,7 +206,6 @@ function writeAll(
   let written: number;
   try {
     written = sync.write(bytes, { at });
-    sync.flush();
   } catch (error) {
     throw explain(error, path, 'file');
   }
@@ -215,6 +215,15 @@ function writeAll(
       `Short write to ${path}: ${written} of ${bytes.length} bytes`,
     );
   }
+}
+
+function flushed(sync: FileSystemSyncAccessHandle, path: string): null {
+  try {
+    sync.flush();
+  } catch (error) {
+    throw explain(error, path, 'file');
+  }
+  return null;
 }
 
 function readWhole(sync: FileSystemSyncAccessHandle): ArrayBuffer {
@@ -298,11 +307,15 @@ const handlers: { [K in OpfsOp]: Handler<K> } = {
     const { sync, path } = handleOf(handle);
     try {
       sync.truncate(nonNegativeInteger(size, 'size'));
-      sync.flush();
     } catch (error) {
       throw explain(error, path, 'file');
     }
     return null;
+  },
+
+  flush({ handle }) {
+    const { sync, path } = handleOf(handle);
+    return flushed(sync, path);
   },
 
   size({ handle }) {
@@ -332,7 +345,7 @@ const handlers: { [K in OpfsOp]: Handler<K> } = {
         throw explain(error, path, 'file');
       }
       writeAll(shared, path, data, 0);
-      return null;
+      return flushed(shared, path);
     }
     const sync = await syncHandle(await fileHandle(path, true), path);
     try {
@@ -342,6 +355,7 @@ const handlers: { [K in OpfsOp]: Handler<K> } = {
         throw explain(error, path, 'file');
       }
       writeAll(sync, path, data, 0);
+      flushed(sync, path);
     } finally {
       sync.close();
     }
@@ -399,7 +413,6 @@ const handlers: { [K in OpfsOp]: Handler<K> } = {
     const sync = await syncHandle(await fileHandle(path, true), path);
     try {
       sync.truncate(0);
-      sync.flush();
     } catch (error) {
       sync.close();
       throw explain(error, path, 'file');
