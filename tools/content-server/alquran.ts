@@ -42,17 +42,17 @@ const unknownRoute = () => envelope(404, 'RESOURCE_NOT_FOUND', 'Not found.', tru
 
 // Finished bodies of the large, fixed answers (a surah, a page, the list), per origin because
 // audio links are absolute. Bounded by the number of routes times the few origins in use.
-const bodyCache = new Map<string, string>();
+const bodyCache = new Map<string, ServiceResponse>();
 const CACHE_LIMIT = 2000;
 
 function cached(key: string, build: () => unknown): ServiceResponse {
-  let body = bodyCache.get(key);
-  if (body === undefined) {
-    body = JSON.stringify({ code: 200, status: 'OK', data: build() });
+  let response = bodyCache.get(key);
+  if (response === undefined) {
+    response = jsonText(200, JSON.stringify({ code: 200, status: 'OK', data: build() }));
     if (bodyCache.size >= CACHE_LIMIT) bodyCache.clear();
-    bodyCache.set(key, body);
+    bodyCache.set(key, response);
   }
-  return jsonText(200, body);
+  return { ...response, headers: { ...response.headers } };
 }
 
 export function handleAlQuran(ctx: RequestContext): ServiceResponse {
