@@ -13,7 +13,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { NodeFileSystem } from '../../src/platform/files/node_file_system.ts';
-import { ByteReader } from '../../src/core/store/bytes.ts';
+import type { ByteReader } from '../../src/core/store/bytes.ts';
 import { DELETED, FrameIndex } from '../../src/core/store/box.ts';
 import { BoxStore } from '../../src/core/store/box_store.ts';
 import { ConverterRegistry, type RecordConverter } from '../../src/core/store/converter.ts';
