@@ -1,0 +1,75 @@
+// Opening the built app as a user would, optionally with settings already stored on the device.
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { crc32 } from '../src/core/store/crc32.ts';
+import { PHONE } from './browser.ts';
+
+export type SettingValue = boolean | number | string;
+
+/** One box frame with a text key, written as the store writes it. */
+function settingFrame(key: string, value: SettingValue): number[] {
+  const enc = new TextEncoder();
+  const keyBytes = [...enc.encode(key)];
+  let valueBytes: number[];
+  if (typeof value === 'boolean') valueBytes = [3, value ? 1 : 0];
+  else if (typeof value === 'number') {
+    const b = new Uint8Array(8);
+    new DataView(b.buffer).setFloat64(0, value, true);
+    valueBytes = [Number.isInteger(value) ? 1 : 2, ...b];
+  } else {
+    const s = [...enc.encode(value)];
+    const len = new Uint8Array(4);
+    new DataView(len.buffer).setUint32(0, s.length, true);
+    valueBytes = [4, ...len, ...s];
+  }
+  const body = [1, keyBytes.length, ...keyBytes, ...valueBytes];
+  const length = 4 + body.length + 4;
+  const frame = new Uint8Array(length);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, length, true);
+  frame.set(body, 4);
+  view.setUint32(length - 4, crc32(frame, 0, length - 4), true);
+  return [...frame];
+}
+
+export interface OpenAppOptions {
+  settings?: Record<string, SettingValue>;
+  context?: BrowserContextOptions;
+}
+
+export interface OpenedApp {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+export function appUrl(): string {
+  return inject('appUrl');
+}
+
+/** A fresh device: a new context, settings written to the device before the app first starts. */
+export async function openApp(browser: Browser, options: OpenAppOptions = {}): Promise<OpenedApp> {
+  const context = await browser.newContext({ ...PHONE, ...options.context });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning')
+      errors.push(`${message.type()}: ${message.text()} @ ${message.location().url}`);
+  });
+  if (options.settings) {
+    // Any same-origin page will do to reach the device's files before the app runs.
+    await page.goto(`${appUrl()}/__control/requests`);
+    const frames = Object.entries(options.settings).flatMap(([k, v]) => settingFrame(k, v));
+    await page.evaluate(async (bytes) => {
+      const root = await navigator.storage.getDirectory();
+      const file = await root.getFileHandle('settings.rask', { create: true });
+      const writable = await file.createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    }, frames);
+  }
+  await page.goto(appUrl());
+  await page.getByRole('navigation', { name: 'Main' }).waitFor();
+  return { context, page, errors };
+}

@@ -1,0 +1,189 @@
+import { useEffect, type MouseEvent } from 'react';
+import { Slider } from 'radix-ui';
+import { useStore } from 'jotai';
+import {
+  audioStateProvider,
+  currentNavIndexProvider,
+  isDarkModeProvider,
+  selectedReciterProvider,
+} from '../../core/providers/app_providers.ts';
+import type { AudioState } from '../../core/providers/audio_state.ts';
+import { useCell, useStateCell } from '../../core/providers/hooks.ts';
+import type { Store } from '../../core/providers/cells.ts';
+import { useSnackBarClearance } from '../../core/navigation/index.ts';
+import { subscribeHardwareKeys, type HardwareKeyEvent } from '../../platform/hardware_keys.ts';
+import { Icon, type IconSource } from '../shared/icon.tsx';
+import {
+  favoriteIcon,
+  headphonesIcon,
+  homeIcon,
+  menuBookIcon,
+  moreHorizIcon,
+  musicNoteIcon,
+  pauseIcon,
+  playIcon,
+} from '../shared/icons.ts';
+import { HomeScreen } from '../home/home_screen.tsx';
+import { SurahListScreen } from '../surah/surah_list_screen.tsx';
+import { AudioMiniPlayerScreen } from '../audio/audio_mini_player_screen.tsx';
+import { TilawaatiScreen } from '../audio/tilawaati_screen.tsx';
+import { MoreScreen } from '../more/more_screen.tsx';
+import styles from './main_shell.module.css';
+
+interface NavItem {
+  icon: IconSource;
+  label: string;
+}
+
+const navItems: readonly NavItem[] = [
+  { icon: homeIcon, label: 'Home' },
+  { icon: menuBookIcon, label: 'Quran' },
+  { icon: headphonesIcon, label: 'Audio' },
+  { icon: favoriteIcon, label: 'تلاواتي' },
+  { icon: moreHorizIcon, label: 'More' },
+];
+
+const tabScreens = [
+  HomeScreen,
+  SurahListScreen,
+  AudioMiniPlayerScreen,
+  TilawaatiScreen,
+  MoreScreen,
+];
+
+function togglePlaying(store: Store): void {
+  const state = store.get(audioStateProvider);
+  store.set(audioStateProvider, state.copyWith({ isPlaying: !state.isPlaying }));
+}
+
+const playPauseKeys = new Set(['MediaPlayPause', 'MediaPlay', 'MediaPause']);
+const trackKeys = new Set(['MediaTrackNext', 'MediaTrackPrevious']);
+
+/** Media keys: true when the key is handled here and goes no further. */
+function handleKey(event: HardwareKeyEvent, store: Store): boolean {
+  if (event.type !== 'down') return false;
+  if (playPauseKeys.has(event.key)) {
+    // Play and pause toggle too; neither forces a direction.
+    togglePlaying(store);
+    return true;
+  }
+  return trackKeys.has(event.key);
+}
+
+export function MainShell() {
+  const store = useStore();
+  const [index, setIndex] = useStateCell(currentNavIndexProvider);
+  const audioState = useCell(audioStateProvider);
+
+  useEffect(() => subscribeHardwareKeys((event) => handleKey(event, store)), [store]);
+  // Snack bars float above the bottom bars: the navigation bar, and the mini bar while shown.
+  const miniBarShown = audioState.playlist.length > 0 && audioState.currentAyah !== null;
+  useSnackBarClearance(miniBarShown ? 120 : 64);
+
+  return (
+    <div className={styles.shell}>
+      <div className={styles.tabs}>
+        {tabScreens.map((Screen, i) => (
+          <section
+            key={i}
+            className={styles.tab}
+            data-active={i === index}
+            inert={i !== index}
+            aria-hidden={i !== index}
+            aria-label={navItems[i]?.label}
+          >
+            <Screen />
+          </section>
+        ))}
+      </div>
+      <div className={styles.bottom}>
+        {audioState.playlist.length > 0 && <MiniAudioBar audioState={audioState} />}
+        <CustomBottomNavBar currentIndex={index} onTap={setIndex} />
+      </div>
+    </div>
+  );
+}
+
+function CustomBottomNavBar({
+  currentIndex,
+  onTap,
+}: {
+  currentIndex: number;
+  onTap: (index: number) => void;
+}) {
+  const isDark = useCell(isDarkModeProvider);
+  return (
+    <nav className={styles.navBar} data-dark={isDark} aria-label="Main">
+      {navItems.map((item, i) => (
+        <button
+          key={item.label}
+          type="button"
+          className={styles.navItem}
+          aria-current={i === currentIndex ? 'page' : undefined}
+          onClick={() => onTap(i)}
+        >
+          <span className={styles.pill}>
+            <Icon icon={item.icon} size={22} />
+          </span>
+          <span
+            className={styles.label}
+            lang={i === 3 ? 'ar' : undefined}
+            dir={i === 3 ? 'rtl' : undefined}
+          >
+            {item.label}
+          </span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+function MiniAudioBar({ audioState }: { audioState: AudioState }) {
+  const store = useStore();
+  const reciter = useCell(selectedReciterProvider);
+  const ayah = audioState.currentAyah;
+  if (!ayah) return null;
+
+  const showAudioTab = () => store.set(currentNavIndexProvider, 2);
+  const stop = (event: MouseEvent) => event.stopPropagation();
+
+  return (
+    <div className={styles.miniBar} onClick={showAudioTab} role="group" aria-label="Now playing">
+      <Icon className={styles.miniNote} icon={musicNoteIcon} size={16} />
+      <button type="button" className={styles.miniText} onClick={showAudioTab}>
+        <span className={styles.miniReciter} lang="ar" dir="rtl">
+          {reciter.arabicName}
+        </span>
+        <span className={styles.miniAyah}>
+          Surah {ayah.surahNumber} • Ayah {ayah.numberInSurah}
+        </span>
+      </button>
+      <div className={styles.miniSlider} onClick={stop} onPointerDown={stop}>
+        <Slider.Root
+          className={styles.miniSlider}
+          value={[0]}
+          min={0}
+          max={1}
+          step={0.001}
+          aria-label="Playback position"
+        >
+          <Slider.Track className={styles.sliderTrack}>
+            <Slider.Range className={styles.sliderRange} />
+          </Slider.Track>
+          <Slider.Thumb className={styles.sliderThumb} />
+        </Slider.Root>
+      </div>
+      <button
+        type="button"
+        className={styles.miniButton}
+        aria-label={audioState.isPlaying ? 'Pause' : 'Play'}
+        onClick={(event) => {
+          event.stopPropagation();
+          togglePlaying(store);
+        }}
+      >
+        <Icon icon={audioState.isPlaying ? pauseIcon : playIcon} size={20} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,37 @@
+import { useLayoutEffect, useRef } from 'react';
+import { isDarkModeProvider } from '../../core/providers/app_providers.ts';
+import { useCell } from '../../core/providers/hooks.ts';
+import { AppTheme, themeToCssVariables } from '../../core/theme/app_theme.ts';
+import { NavigationProvider } from '../../core/navigation/index.ts';
+import { MainShell } from './main_shell.tsx';
+import './velmira.css';
+
+const THEME_CHANGE_MS = 200;
+
+/** The root: picks the light or dark theme from the dark-mode cell only, never the system's. */
+export function Velmira() {
+  const isDark = useCell(isDarkModeProvider);
+  const first = useRef(true);
+
+  useLayoutEffect(() => {
+    const rootElement = document.documentElement;
+    const theme = isDark ? AppTheme.darkTheme : AppTheme.lightTheme;
+    // Colours glide to the new theme only when it changes, not at start-up.
+    if (!first.current) {
+      rootElement.dataset.themeChanging = 'true';
+      setTimeout(() => delete rootElement.dataset.themeChanging, THEME_CHANGE_MS);
+    }
+    first.current = false;
+    for (const [name, value] of Object.entries(themeToCssVariables(theme))) {
+      rootElement.style.setProperty(name, value);
+    }
+    rootElement.style.colorScheme = isDark ? 'dark' : 'light';
+    rootElement.dataset.theme = isDark ? 'dark' : 'light';
+  }, [isDark]);
+
+  return (
+    <NavigationProvider>
+      <MainShell />
+    </NavigationProvider>
+  );
+}
