@@ -419,27 +419,61 @@ export class Box<T = unknown> {
     let written = 0;
     try {
       await out.truncate(0);
-      const buffer = new Uint8Array(COMPACTION_BUFFER_BYTES);
+      // Frames close together are read in one go (one read per buffer, not per frame); the
+      // output goes through a buffer of the same size.
+      const input = new Uint8Array(COMPACTION_BUFFER_BYTES);
+      const output = new Uint8Array(COMPACTION_BUFFER_BYTES);
       let filled = 0;
-      for (const frame of frames) {
+      const emit = async (bytes: Uint8Array): Promise<void> => {
         let done = 0;
-        while (done < frame.length) {
-          if (filled === buffer.length) {
-            await out.writeAt(written, buffer);
+        while (done < bytes.length) {
+          if (filled === output.length) {
+            await out.writeAt(written, output);
             written += filled;
             filled = 0;
           }
-          const want = Math.min(frame.length - done, buffer.length - filled);
-          const got = await this.reader.read(
-            frame.offset + done,
-            buffer.subarray(filled, filled + want),
-          );
-          if (got <= 0) throw new BoxError(MESSAGE_COMPACTION_EOF);
-          filled += got;
-          done += got;
+          const n = Math.min(bytes.length - done, output.length - filled);
+          output.set(bytes.subarray(done, done + n), filled);
+          filled += n;
+          done += n;
         }
+      };
+      const readFully = async (offset: number, into: Uint8Array): Promise<void> => {
+        let got = 0;
+        while (got < into.length) {
+          const n = await this.reader.read(offset + got, into.subarray(got));
+          if (n <= 0) throw new BoxError(MESSAGE_COMPACTION_EOF);
+          got += n;
+        }
+      };
+      for (let i = 0; i < frames.length;) {
+        const first = frames[i]!;
+        if (first.length > input.length) {
+          for (let done = 0; done < first.length;) {
+            const n = Math.min(input.length, first.length - done);
+            await readFully(first.offset + done, input.subarray(0, n));
+            await emit(input.subarray(0, n));
+            done += n;
+          }
+          i++;
+          continue;
+        }
+        let j = i + 1;
+        while (
+          j < frames.length &&
+          frames[j]!.offset + frames[j]!.length - first.offset <= input.length
+        )
+          j++;
+        const last = frames[j - 1]!;
+        const span = input.subarray(0, last.offset + last.length - first.offset);
+        await readFully(first.offset, span);
+        for (let k = i; k < j; k++) {
+          const f = frames[k]!;
+          await emit(span.subarray(f.offset - first.offset, f.offset - first.offset + f.length));
+        }
+        i = j;
       }
-      if (filled > 0) await out.writeAt(written, buffer.subarray(0, filled));
+      if (filled > 0) await out.writeAt(written, output.subarray(0, filled));
       written += filled;
       await out.flush();
     } catch (error) {

@@ -63,7 +63,7 @@ export function acceptFrame(bytes: Uint8Array, offset: number): number | ScanSto
 
 /**
  * Scans frames from offset 0 and hands each accepted frame to `onFrame` with a reader over
- * its value (null for a deletion). A decoding error thrown there keeps its message and gets
+ * its value (null for a deletion; the reader is reused, valid only during the call). A decoding error thrown there keeps its message and gets
  * the frame's offset attached (`frameOffset`).
  */
 export function scanFrames(
@@ -72,15 +72,13 @@ export function scanFrames(
 ): ScanResult {
   let offset = 0;
   let frames = 0;
+  const r = new ByteReader(bytes, 0, 0);
   for (;;) {
     const accepted = acceptFrame(bytes, offset);
     if (typeof accepted === 'string') return { frames, validBytes: offset, stop: accepted };
     try {
-      const r = new ByteReader(
-        bytes,
-        offset + FRAME_LENGTH_BYTES,
-        offset + accepted - FRAME_CHECKSUM_BYTES,
-      );
+      r.pos = offset + FRAME_LENGTH_BYTES;
+      r.end = offset + accepted - FRAME_CHECKSUM_BYTES;
       const key = readKey(r);
       onFrame(key, r.remaining === 0 ? null : r, offset, accepted);
     } catch (error) {
