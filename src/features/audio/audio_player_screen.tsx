@@ -1,0 +1,406 @@
+// The full-screen player: one surah, ayah by ayah, with its own audio player.
+import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Slider } from 'radix-ui';
+import type { AyahModel } from '../../core/models/ayah_model.ts';
+import type { SurahModel } from '../../core/models/surah_model.ts';
+import {
+  showSnackBar,
+  useNavigator,
+  useRoute,
+  type PageRoute,
+} from '../../core/navigation/index.ts';
+import {
+  isDarkModeProvider,
+  PlaybackMode,
+  playbackModeLabel,
+  selectedReciterProvider,
+  selectedRiwayaProvider,
+  surahAyahsProvider,
+} from '../../core/providers/app_providers.ts';
+import { useCell, useCellStore, useFuture } from '../../core/providers/hooks.ts';
+import { AudioPlayer } from '../../platform/audio_player.ts';
+import { Icon, type IconSource } from '../shared/icon.tsx';
+import {
+  downloadIcon,
+  favoriteIcon,
+  keyboardArrowDownIcon,
+  pauseIcon,
+  playIcon,
+  repeatIcon,
+  repeatOneIcon,
+  shuffleIcon,
+  skipNextIcon,
+  skipPreviousIcon,
+} from '../shared/icons.ts';
+import { patternLines, patternRingRadii } from './islamic_pattern.ts';
+import { PlayerController } from './player_controller.ts';
+import { ayahPreview, formatDuration, reciterChipLabel, seekBarValue } from './player_logic.ts';
+import { ReciterPickerSheet } from './reciter_picker_sheet.tsx';
+import styles from './audio_player_screen.module.css';
+
+export interface AudioPlayerScreenProps {
+  surah: SurahModel;
+  ayahs: readonly AyahModel[];
+  /** Index into `ayahs` of the first ayah to play. */
+  initialIndex: number;
+}
+
+const GREEN = '#2d6a4f';
+const GREY = '#6b7280';
+const DISC = 220;
+
+/** The controller of this screen: started when it is shown, stopped when it goes. */
+function usePlayerController({ surah, ayahs, initialIndex }: AudioPlayerScreenProps) {
+  const store = useCellStore();
+  const controller = useMemo(
+    () =>
+      new PlayerController({
+        store,
+        surah,
+        ayahs,
+        initialIndex,
+        createPlayer: () => new AudioPlayer(),
+        showSnackBar: (message, tone) => showSnackBar(message, { tone }),
+      }),
+    [store, surah, ayahs, initialIndex],
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
+  return controller;
+}
+
+export function AudioPlayerScreen(props: AudioPlayerScreenProps) {
+  const { surah, ayahs } = props;
+  const controller = usePlayerController(props);
+  const snapshot = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
+  const reciter = useCell(selectedReciterProvider);
+  const riwaya = useCell(selectedRiwayaProvider);
+  const isDark = useCell(isDarkModeProvider);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const routeRef = useRef(route);
+  useEffect(() => {
+    routeRef.current = route;
+  }, [route]);
+
+  const { currentIndex, isPlaying, isLoading, isDownloading, position, duration } = snapshot;
+  const currentAyah = ayahs[currentIndex];
+  const mode = snapshot.playbackMode;
+
+  const close = () => {
+    if (route) route.close();
+    else navigator.pop();
+  };
+
+  const showReciterPicker = () => {
+    void navigator.showModalBottomSheet({
+      label: 'Select Reciter',
+      heightFraction: 0.7,
+      maxHeightFraction: 1,
+      surface: isDark ? '#1a2e1f' : '#ffffff',
+      element: (
+        <ReciterPickerSheet
+          currentReciter={reciter}
+          onSelect={(chosen, riwayaIdentifier) => {
+            controller.selectReciter(chosen, riwayaIdentifier ?? null);
+            navigator.pop();
+          }}
+        />
+      ),
+    });
+  };
+
+  const randomPlay = async () => {
+    const picked = await controller.pickRandomSurah();
+    // Only the page itself is replaced: never a sheet opened over it meanwhile.
+    if (picked === null || !controller.isShown || routeRef.current?.isTop === false) return;
+    controller.stop();
+    void navigator.replace(randomPlayRoute(picked));
+  };
+
+  const modeIcon =
+    mode === PlaybackMode.shuffle
+      ? shuffleIcon
+      : mode === PlaybackMode.repeatOne
+        ? repeatOneIcon
+        : repeatIcon;
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.topBar}>
+        <ControlBtn
+          icon={keyboardArrowDownIcon}
+          color="currentColor"
+          size={28}
+          tooltip="Close player"
+          onPressed={close}
+        />
+        <ControlBtn
+          icon={favoriteIcon}
+          color="currentColor"
+          size={24}
+          tooltip="Add to تلاواتي"
+          onPressed={() => controller.saveToTilawaati()}
+        />
+      </div>
+
+      <div className={styles.header}>
+        <h1 className={styles.arabicName} lang="ar" dir="rtl">
+          {surah.name}
+        </h1>
+        <p className={styles.englishName}>{surah.englishName}</p>
+        <span className={styles.chip} lang="ar" dir="rtl">
+          {reciterChipLabel(reciter, riwaya)}
+        </span>
+        <p className={styles.counter}>
+          Ayah {currentAyah?.numberInSurah ?? 1} / {surah.numberOfAyahs}
+        </p>
+      </div>
+
+      <div className={styles.artwork}>
+        <div className={styles.glow}>
+          <RotatingDisc turning={isPlaying}>
+            <IslamicPatternPainter size={DISC} />
+            <span className={styles.centre} lang="ar" dir="rtl" aria-hidden="true">
+              {Array.from(surah.name)[0] ?? ''}
+            </span>
+          </RotatingDisc>
+        </div>
+      </div>
+
+      {currentAyah !== undefined && (
+        <div className={styles.ayahCard}>
+          <p className={styles.ayahText} lang="ar" dir="rtl">
+            {ayahPreview(currentAyah.text)}
+          </p>
+        </div>
+      )}
+
+      <button
+        type="button"
+        className={styles.reciterRow}
+        aria-haspopup="dialog"
+        onClick={showReciterPicker}
+      >
+        {reciter.name}
+        <Icon icon={keyboardArrowDownIcon} size={20} />
+      </button>
+
+      <p className={styles.mode}>{playbackModeLabel(mode)}</p>
+
+      <div className={styles.seek}>
+        <Slider.Root
+          className={styles.sliderRoot}
+          min={0}
+          max={1}
+          step={0.001}
+          value={[seekBarValue(position, duration)]}
+          onValueChange={([value]) => {
+            if (value !== undefined) controller.seekTo(value);
+          }}
+        >
+          <Slider.Track className={styles.sliderTrack}>
+            <Slider.Range className={styles.sliderRange} />
+          </Slider.Track>
+          <Slider.Thumb
+            className={styles.sliderThumb}
+            aria-label="Seek"
+            aria-valuetext={`${formatDuration(position)} of ${formatDuration(duration)}`}
+          />
+        </Slider.Root>
+        <div className={styles.times}>
+          <span>{formatDuration(position)}</span>
+          <span>{formatDuration(duration)}</span>
+        </div>
+      </div>
+
+      <div className={styles.controls}>
+        <ControlBtn
+          icon={modeIcon}
+          color={mode === PlaybackMode.sequential ? GREY : GREEN}
+          size={24}
+          tooltip="Playback mode"
+          onPressed={() => controller.cycleMode()}
+        />
+        <ControlBtn
+          icon={skipPreviousIcon}
+          size={32}
+          tooltip="Previous ayah"
+          onPressed={() => controller.previousAyah()}
+        />
+        <button
+          type="button"
+          className={styles.playButton}
+          aria-label={isPlaying ? 'Pause' : 'Play'}
+          aria-busy={isLoading}
+          onClick={() => controller.togglePlayPause()}
+        >
+          {isLoading ? (
+            <span className={styles.spinner} aria-hidden="true" />
+          ) : (
+            <Icon icon={isPlaying ? pauseIcon : playIcon} size={34} />
+          )}
+        </button>
+        <ControlBtn
+          icon={skipNextIcon}
+          size={32}
+          tooltip="Next ayah"
+          onPressed={() => controller.nextAyah()}
+        />
+        <ControlBtn
+          icon={shuffleIcon}
+          color={GREY}
+          size={24}
+          tooltip="Random"
+          onPressed={() => void randomPlay()}
+        />
+      </div>
+
+      <div className={styles.actions}>
+        <button
+          type="button"
+          className={styles.outlined}
+          disabled={isDownloading}
+          onClick={() => void controller.downloadCurrentAyah()}
+        >
+          {isDownloading ? (
+            <span className={styles.smallSpinner} aria-hidden="true" />
+          ) : (
+            <Icon icon={downloadIcon} size={20} />
+          )}
+          {isDownloading ? 'Downloading...' : 'Download'}
+        </button>
+        <button
+          type="button"
+          className={styles.outlined}
+          onClick={() => controller.saveToTilawaati()}
+        >
+          <Icon icon={favoriteIcon} size={20} />
+          <span className={styles.arabicLabel} lang="ar" dir="rtl">
+            تلاواتي
+          </span>
+        </button>
+      </div>
+
+      {snapshot.errorMessage !== null && (
+        <p className={styles.error} role="alert">
+          Error: {snapshot.errorMessage}
+        </p>
+      )}
+      {snapshot.currentUrl !== '' && <p className={styles.url}>URL: {snapshot.currentUrl}</p>}
+      <div className={styles.bottomGap} />
+    </div>
+  );
+}
+
+interface ControlBtnProps {
+  icon: IconSource;
+  color?: string;
+  size: number;
+  onPressed: () => void;
+  tooltip?: string;
+}
+
+/** An icon button; without a colour it takes the controls' ink (0xFF1A1A2E in the light theme). */
+function ControlBtn({ icon, color, size, onPressed, tooltip }: ControlBtnProps) {
+  return (
+    <button
+      type="button"
+      className={styles.iconButton}
+      aria-label={tooltip}
+      title={tooltip}
+      style={{ color: color ?? 'var(--control-ink)' }}
+      onClick={onPressed}
+    >
+      <Icon icon={icon} size={size} />
+    </button>
+  );
+}
+
+/** Turns its content one full turn per 20 seconds while `turning`; unturned otherwise. */
+function RotatingDisc({ turning, children }: { turning: boolean; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const turns = useRef(0);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    if (!turning) {
+      element.style.transform = '';
+      return;
+    }
+    let frame = 0;
+    let last: number | null = null;
+    const tick = (time: number) => {
+      if (last !== null) turns.current = (turns.current + (time - last) / 20_000) % 1;
+      last = time;
+      element.style.transform = `rotate(${turns.current * 360}deg)`;
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [turning]);
+  return (
+    <div ref={ref} className={styles.disc}>
+      {children}
+    </div>
+  );
+}
+
+function IslamicPatternPainter({ size }: { size: number }) {
+  const c = size / 2;
+  return (
+    <svg
+      className={styles.pattern}
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      fill="none"
+      stroke="rgb(255 255 255 / 6%)"
+      strokeWidth={1}
+      aria-hidden="true"
+      focusable="false"
+    >
+      {patternRingRadii(size).map((r) => (
+        <circle key={r} cx={c} cy={c} r={r} />
+      ))}
+      {patternLines(size, size).map((line, k) => (
+        <line key={k} {...line} />
+      ))}
+    </svg>
+  );
+}
+
+/**
+ * The page random play puts in the player's place: it follows the picked surah's ayahs (which
+ * load again with every change of reciter or riwaya) and starts a new player on each list.
+ */
+function RandomPlayPage({ surah }: { surah: SurahModel }) {
+  const ayahs = useFuture(surahAyahsProvider(surah.number));
+  if (ayahs.status === 'loading' || ayahs.refreshing) {
+    return (
+      <div className={styles.statePage}>
+        <span className={styles.spinner} role="progressbar" aria-label="Loading" />
+      </div>
+    );
+  }
+  if (ayahs.status === 'error') {
+    return (
+      <div className={styles.statePage}>
+        <p className={styles.stateText} role="alert">
+          Error: {String(ayahs.error)}
+        </p>
+      </div>
+    );
+  }
+  return <AudioPlayerScreen surah={surah} ayahs={ayahs.value} initialIndex={0} />;
+}
+
+function randomPlayRoute(surah: SurahModel): PageRoute {
+  return { key: 'audio-player', label: 'Audio player', element: <RandomPlayPage surah={surah} /> };
+}

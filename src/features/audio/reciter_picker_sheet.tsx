@@ -1,0 +1,165 @@
+// The sheet in which the player's user picks a reciter and, where a reciter offers more than one
+// recording, a riwaya. It only reports the choice; the opener decides what it does.
+import { useState } from 'react';
+import { ReciterModel, type Riwaya } from '../../core/models/reciter_model.ts';
+import { useNavigator, useRoute } from '../../core/navigation/index.ts';
+import { isDarkModeProvider } from '../../core/providers/app_providers.ts';
+import { useCell } from '../../core/providers/hooks.ts';
+import { Icon } from '../shared/icon.tsx';
+import {
+  checkCircleIcon,
+  closeIcon,
+  personIcon,
+  radioButtonCheckedIcon,
+  searchIcon,
+} from '../shared/icons.ts';
+import styles from './reciter_picker_sheet.module.css';
+
+export interface ReciterPickerSheetProps {
+  /** The reciter in force when the sheet opened; marked in the list. */
+  currentReciter: ReciterModel;
+  /** The chosen reciter, with the chosen riwaya's identifier or none. */
+  onSelect: (reciter: ReciterModel, riwayaIdentifier?: string | null) => void;
+}
+
+export function ReciterPickerSheet({ currentReciter, onSelect }: ReciterPickerSheetProps) {
+  const [searchQuery, setSearchQuery] = useState('');
+  const navigator = useNavigator();
+  const route = useRoute();
+  const isDark = useCell(isDarkModeProvider);
+  const filteredReciters = (): readonly ReciterModel[] =>
+    searchQuery === '' ? ReciterModel.allReciters : ReciterModel.search(searchQuery);
+
+  const showRiwayaPicker = (reciter: ReciterModel) => {
+    void navigator.showModalBottomSheet({
+      label: 'Select Riwaya',
+      surface: isDark ? '#243328' : '#ffffff',
+      element: (
+        <RiwayaSheet
+          reciter={reciter}
+          onPick={(riwaya) => {
+            onSelect(reciter, riwaya.identifier);
+            navigator.pop();
+          }}
+        />
+      ),
+    });
+  };
+
+  return (
+    <div className={styles.sheet}>
+      <div className={styles.header}>
+        <h2 className={styles.title}>Select Reciter</h2>
+        <button type="button" className={styles.done} onClick={() => route?.close()}>
+          Done
+        </button>
+      </div>
+
+      <div className={styles.searchBox}>
+        <Icon icon={searchIcon} size={20} className={styles.searchIcon} />
+        <input
+          className={styles.searchField}
+          type="search"
+          enterKeyHint="search"
+          placeholder="Search reciter..."
+          aria-label="Search reciter"
+          value={searchQuery}
+          onChange={(event) => setSearchQuery(event.target.value)}
+        />
+        {searchQuery !== '' && (
+          <button
+            type="button"
+            className={styles.clear}
+            aria-label="Clear search"
+            onClick={() => setSearchQuery('')}
+          >
+            <Icon icon={closeIcon} size={18} />
+          </button>
+        )}
+      </div>
+
+      <p className={styles.count} role="status">
+        {filteredReciters().length} reciters
+      </p>
+
+      <ul className={styles.list} aria-label="Reciters">
+        {filteredReciters().map((reciter) => (
+          <li key={reciter.id} className={styles.entry}>
+            <button
+              type="button"
+              className={styles.row}
+              aria-current={reciter.id === currentReciter.id ? 'true' : undefined}
+              onClick={() => {
+                if (reciter.riwayat.length < 2) onSelect(reciter, null);
+                else showRiwayaPicker(reciter);
+              }}
+            >
+              <span className={styles.avatar}>
+                <Icon icon={personIcon} size={22} />
+              </span>
+              <span className={styles.texts}>
+                <span className={styles.name}>{reciter.name}</span>
+                <span className={styles.subtitle}>
+                  <span lang="ar" dir="rtl">
+                    {reciter.arabicName}
+                  </span>
+                  {reciter.riwayat.length >= 2 && ` • ${reciter.riwayat.length} riwayat`}
+                </span>
+              </span>
+              {reciter.id === currentReciter.id && (
+                <span className={styles.check} role="img" aria-label="Selected">
+                  <Icon icon={checkCircleIcon} size={22} />
+                </span>
+              )}
+            </button>
+            {reciter.riwayat.length > 0 && (
+              <div className={styles.chips} role="group" aria-label={`Riwayat of ${reciter.name}`}>
+                {reciter.riwayat.map((riwaya) => (
+                  <button
+                    key={riwaya.identifier}
+                    type="button"
+                    className={styles.chip}
+                    onClick={() => onSelect(reciter, riwaya.identifier)}
+                  >
+                    <span className={styles.chipLabel} lang="ar" dir="rtl">
+                      {riwaya.arabicName}
+                    </span>
+                  </button>
+                ))}
+              </div>
+            )}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function RiwayaSheet({
+  reciter,
+  onPick,
+}: {
+  reciter: ReciterModel;
+  onPick: (riwaya: Riwaya) => void;
+}) {
+  return (
+    <div className={styles.riwayaSheet}>
+      <h2 className={styles.title}>Select Riwaya</h2>
+      <p className={styles.riwayaReciter}>
+        {reciter.name} - <span lang="ar">{reciter.arabicName}</span>
+      </p>
+      <ul className={styles.riwayaList}>
+        {reciter.riwayat.map((riwaya) => (
+          <li key={riwaya.identifier}>
+            <button type="button" className={styles.riwayaRow} onClick={() => onPick(riwaya)}>
+              <Icon icon={radioButtonCheckedIcon} size={22} className={styles.radio} />
+              <span>
+                {riwaya.name} (<span lang="ar">{riwaya.arabicName}</span>)
+              </span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,227 @@
+// What the user has kept: saved recitations and favourite reciters. A tab of the shell, and a
+// page of its own when opened from the Audio tab.
+import { useRef, useState, type PointerEvent } from 'react';
+import { Tabs } from 'radix-ui';
+import { ReciterModel } from '../../core/models/reciter_model.ts';
+import { useRoute } from '../../core/navigation/index.ts';
+import {
+  favoriteRecitersProvider,
+  savedRecitationsProvider,
+} from '../../core/providers/app_providers.ts';
+import { useHolder, useHolderValue } from '../../core/providers/hooks.ts';
+import { Icon } from '../shared/icon.tsx';
+import {
+  arrowBackIcon,
+  favoriteFilledIcon,
+  favoriteIcon,
+  musicNoteIcon,
+  personIcon,
+  playCircleFilledIcon,
+} from '../shared/icons.ts';
+import { SWIPE_OWNER_ATTRIBUTE, SwipeToRemove } from './swipe_to_remove.tsx';
+import { timeAgo } from './time_ago.ts';
+import styles from './tilawaati_screen.module.css';
+
+const TABS = ['saved', 'favorites'] as const;
+type TabName = (typeof TABS)[number];
+/** A horizontal swipe longer than this (px) over the tab body changes the tab. */
+const TAB_SWIPE = 60;
+
+export function TilawaatiScreen() {
+  const route = useRoute();
+  const recitations = useHolderValue(savedRecitationsProvider);
+  const favoriteIds = useHolderValue(favoriteRecitersProvider);
+  const [tab, setTab] = useState<TabName>('saved');
+  const swipe = useRef<{ id: number; x: number; y: number; owned: boolean } | null>(null);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    const owned = (event.target as Element).closest(`[${SWIPE_OWNER_ATTRIBUTE}]`) !== null;
+    swipe.current = { id: event.pointerId, x: event.clientX, y: event.clientY, owned };
+  };
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    const start = swipe.current;
+    swipe.current = null;
+    if (!start || start.id !== event.pointerId) return;
+    const dx = event.clientX - start.x;
+    const dy = event.clientY - start.y;
+    if (Math.abs(dx) < TAB_SWIPE || Math.abs(dx) < Math.abs(dy) * 1.5) return;
+    const ltr = getComputedStyle(event.currentTarget).direction !== 'rtl';
+    const forward = ltr ? dx < 0 : dx > 0;
+    // A swipe towards the start on a saved card removes that card instead.
+    if (forward && start.owned) return;
+    const next = TABS.indexOf(tab) + (forward ? 1 : -1);
+    const name = TABS[next];
+    if (name) setTab(name);
+  };
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.topBar}>
+        {route !== null && (
+          <button
+            type="button"
+            className={styles.back}
+            aria-label="Back"
+            onClick={() => route.close()}
+          >
+            <Icon icon={arrowBackIcon} size={24} />
+          </button>
+        )}
+        <h1 className={styles.title} lang="ar" dir="rtl">
+          تلاواتي
+        </h1>
+      </header>
+      <Tabs.Root
+        className={styles.tabs}
+        value={tab}
+        onValueChange={(value) => setTab(value as TabName)}
+      >
+        <Tabs.List className={styles.tabList} aria-label="تلاواتي">
+          <Tabs.Trigger className={styles.tabTrigger} value="saved">
+            Saved ({recitations.length})
+          </Tabs.Trigger>
+          <Tabs.Trigger className={styles.tabTrigger} value="favorites">
+            Favorites ({favoriteIds.length})
+          </Tabs.Trigger>
+        </Tabs.List>
+        <div
+          className={styles.tabBody}
+          onPointerDown={onPointerDown}
+          onPointerUp={onPointerUp}
+          onPointerCancel={() => (swipe.current = null)}
+        >
+          <Tabs.Content className={styles.tabPanel} value="saved">
+            <SavedRecitationsTab recitations={recitations} />
+          </Tabs.Content>
+          <Tabs.Content className={styles.tabPanel} value="favorites">
+            <FavoriteRecitersTab favoriteIds={favoriteIds} />
+          </Tabs.Content>
+        </div>
+      </Tabs.Root>
+    </div>
+  );
+}
+
+/** A stored entry as read here: any key may be missing or hold another type. */
+type SavedEntry = object;
+
+/** A stored value as text: anything missing or of another type reads as the empty text. */
+function field(entry: SavedEntry, key: string): string {
+  const value: unknown = (entry as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : '';
+}
+
+function EmptyState({ title, hint }: { title: string; hint: string }) {
+  return (
+    <div className={styles.empty}>
+      <Icon icon={favoriteIcon} size={72} className={styles.emptyHeart} />
+      <p className={styles.emptyTitle}>{title}</p>
+      <p className={styles.emptyHint}>{hint}</p>
+    </div>
+  );
+}
+
+function SavedRecitationsTab({ recitations }: { recitations: readonly SavedEntry[] }) {
+  const holder = useHolder(savedRecitationsProvider);
+  // Rows swiped away stay hidden until the republished list no longer holds them.
+  const [removed, setRemoved] = useState<ReadonlySet<string>>(() => new Set());
+  const shown = recitations.filter((entry) => !removed.has(field(entry, 'id')));
+
+  if (recitations.length === 0) {
+    return (
+      <EmptyState
+        title="No saved recitations yet"
+        hint="Tap the heart button while playing to save"
+      />
+    );
+  }
+
+  const remove = (id: string) => {
+    setRemoved((current) => new Set(current).add(id));
+    holder
+      .remove(id)
+      .catch(() => undefined)
+      .finally(() =>
+        setRemoved((current) => {
+          const next = new Set(current);
+          next.delete(id);
+          return next;
+        }),
+      );
+  };
+
+  const seen = new Map<string, number>();
+  return (
+    <ul className={styles.list} aria-label="Saved recitations">
+      {shown.map((entry) => {
+        const id = field(entry, 'id');
+        // Entries may share an id; each row still needs a key of its own.
+        const n = seen.get(id) ?? 0;
+        seen.set(id, n + 1);
+        const surahName = field(entry, 'surahName');
+        const riwaya = field(entry, 'riwaya');
+        const reciterLine = field(entry, 'reciterName') + (riwaya !== '' ? ` - ${riwaya}` : '');
+        return (
+          <li key={`${id}#${n}`} className={styles.item}>
+            <SwipeToRemove onRemove={() => remove(id)}>
+              <div className={styles.card}>
+                <span className={styles.squareAvatar}>
+                  <Icon icon={musicNoteIcon} size={22} />
+                </span>
+                <span className={styles.texts}>
+                  <span className={styles.cardTitle}>{surahName}</span>
+                  <span className={styles.cardSubtitle}>{reciterLine}</span>
+                  <span className={styles.age}>{timeAgo(field(entry, 'savedAt'))}</span>
+                </span>
+                <Icon icon={playCircleFilledIcon} size={40} className={styles.playIcon} />
+                <button type="button" className={styles.srOnly} onClick={() => remove(id)}>
+                  Remove {surahName}
+                </button>
+              </div>
+            </SwipeToRemove>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+function FavoriteRecitersTab({ favoriteIds }: { favoriteIds: readonly string[] }) {
+  const holder = useHolder(favoriteRecitersProvider);
+  if (favoriteIds.length === 0) {
+    return (
+      <EmptyState
+        title="No favorite reciters yet"
+        hint="Long-press a reciter to add to favorites"
+      />
+    );
+  }
+  const reciters = ReciterModel.allReciters.filter((r) => favoriteIds.includes(r.id));
+  return (
+    <ul className={styles.list} aria-label="Favorite reciters">
+      {reciters.map((reciter) => (
+        <li key={reciter.id} className={styles.item}>
+          <div className={styles.card}>
+            <span className={styles.roundAvatar}>
+              <Icon icon={personIcon} size={22} />
+            </span>
+            <span className={styles.texts}>
+              <span className={styles.cardTitle}>{reciter.name}</span>
+              <span className={styles.arabicSubtitle} lang="ar" dir="rtl">
+                {reciter.arabicName}
+              </span>
+            </span>
+            <button
+              type="button"
+              className={styles.heart}
+              aria-label={`Remove ${reciter.name} from favorites`}
+              onClick={() => void holder.toggle(reciter.id).catch(() => undefined)}
+            >
+              <Icon icon={favoriteFilledIcon} size={26} />
+            </button>
+          </div>
+        </li>
+      ))}
+    </ul>
+  );
+}
