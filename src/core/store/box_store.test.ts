@@ -165,6 +165,17 @@ describe('files at open', () => {
     await expect(box.put('x', 1)).rejects.toThrow('Box has already been closed.');
   });
 
+  it('closes after the writes issued before it, refusing later ones at once', async () => {
+    const store = newStore();
+    const box = await store.openBox('b');
+    const write = box.put('a', 1);
+    const closing = box.close();
+    await expect(box.put('b', 2)).rejects.toThrow('Box has already been closed.');
+    await Promise.all([write, closing]);
+    expect(store.isBoxOpen('b')).toBe(false);
+    expect((await store.openBox('b')).get('a')).toBe(1);
+  });
+
   it('drops an unfinished compaction file next to a box file', async () => {
     fs.setFile(PATH, frame('a', 1));
     fs.setFile('store/b.raskc', frame('a', 2));
