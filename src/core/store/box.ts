@@ -17,7 +17,7 @@ import {
 import { writeFrame } from './frame.ts';
 import { StoredRecord, bindRecord, homeOf, unbindRecord } from './stored_record.ts';
 import { checkKey, describe, writeValue } from './value_codec.ts';
-import { compareKeys, type StoreKey } from './values.ts';
+import { compareKeys, RealNumber, type StoreKey } from './values.ts';
 
 /** The class a typed box holds (a record class, or `Array` for a box of lists). */
 export type ValueClass<T> = abstract new (...args: never[]) => T;
@@ -172,7 +172,9 @@ export class Box<T = unknown> {
     return this.sortedKeys;
   }
 
-  private checked(value: Stored): T {
+  private checked(stored: Stored): T {
+    // A real number forced by its wrapper reads back as the plain number the file holds.
+    const value = stored instanceof RealNumber ? stored.value : stored;
     if (this.recordType && !this.holdsType(value)) {
       throw new TypeError(
         `Box "${this.name}" holds ${describe(value)} where ${this.recordType.name} is expected.`,

@@ -1,0 +1,205 @@
+// The cells and holders against the real store (in memory) and the offline content service.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startContentServer } from '../../../tools/content-server/server.ts';
+import { MemoryFileSystem } from '../../platform/files/memory_file_system.ts';
+import type { LocalStoreService as LocalStoreServiceType } from '../services/local_store_service.ts';
+import type { BookmarkModel as BookmarkModelType } from '../models/bookmark_model.ts';
+import { createStore, readHolder } from './cells.ts';
+
+type Providers = typeof import('./app_providers.ts');
+let server: Awaited<ReturnType<typeof startContentServer>>;
+let cells: Providers;
+// Loaded after the base addresses are set, as one module graph with the cells.
+let LocalStoreService: typeof LocalStoreServiceType;
+let BookmarkModel: typeof BookmarkModelType;
+
+beforeAll(async () => {
+  server = await startContentServer();
+  // The services take their base addresses when their module loads.
+  vi.stubEnv('VITE_CONTENT_ORIGIN', server.url);
+  vi.resetModules();
+  cells = await import('./app_providers.ts');
+  ({ LocalStoreService } = await import('../services/local_store_service.ts'));
+  ({ BookmarkModel } = await import('../models/bookmark_model.ts'));
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await server.close();
+});
+
+let fileSystem: MemoryFileSystem;
+beforeEach(async () => {
+  fileSystem = new MemoryFileSystem();
+  await LocalStoreService.initialize({ fileSystem });
+  server.control.clearRequests();
+  server.control.clearFaults();
+});
+afterEach(() => LocalStoreService.close());
+
+const paths = () => server.control.requests().map((r) => r.path);
+
+describe('remote content cells', () => {
+  it('fetch the surah list once, then serve it from the store with no request', async () => {
+    const first = createStore();
+    const surahs = await first.get(cells.surahListProvider);
+    expect(surahs).toHaveLength(114);
+    expect(paths()).toEqual(['/alquran/v1/surah']);
+    expect(new LocalStoreService().hasCachedSurahs).toBe(true);
+
+    const later = createStore();
+    expect((await later.get(cells.surahListProvider)).map((s) => s.englishName)).toEqual(
+      surahs.map((s) => s.englishName),
+    );
+    expect(paths()).toHaveLength(1);
+  });
+
+  it('reload every loaded surah with the new edition when the reciter or riwaya changes', async () => {
+    const store = createStore();
+    const watch = [1, 112].map((n) => store.sub(cells.surahAyahsProvider(n), () => {}));
+    await Promise.all([
+      store.get(cells.surahAyahsProvider(1)),
+      store.get(cells.surahAyahsProvider(112)),
+    ]);
+    expect(paths().filter((p) => p.includes('ar.alafasy'))).toHaveLength(2);
+
+    store.set(cells.selectedReciterProvider, cells.reciterById('2'));
+    const ayahs = await store.get(cells.surahAyahsProvider(112));
+    await store.get(cells.surahAyahsProvider(1));
+    expect(paths().filter((p) => p.endsWith('/ar.husary'))).toEqual([
+      '/alquran/v1/surah/1/ar.husary',
+      '/alquran/v1/surah/112/ar.husary',
+    ]);
+    expect(ayahs[0]?.audio).toContain('/ar.husary/');
+
+    store.set(cells.selectedRiwayaProvider, 'ar.husarymujawwad');
+    expect((await store.get(cells.surahAyahsProvider(112)))[0]?.audio).toContain(
+      '/ar.husarymujawwad/',
+    );
+    watch.forEach((stop) => stop());
+  });
+
+  it('fetch a tafsir once for keys with equal entries', async () => {
+    const store = createStore();
+    const key = () =>
+      new Map([
+        ['tafsirId', 'ar-tafsir-muyassar'],
+        ['ayahKey', '2:255'],
+      ]);
+    const a = await store.get(cells.tafsirProvider(key()));
+    const b = await store.get(
+      cells.tafsirProvider(
+        new Map([
+          ['ayahKey', '2:255'],
+          ['tafsirId', 'ar-tafsir-muyassar'],
+        ]),
+      ),
+    );
+    expect(a).toBe(b);
+    expect(a).not.toContain('<');
+    expect(paths().filter((p) => p.startsWith('/tafsir/'))).toHaveLength(1);
+  });
+
+  it('answer an empty search with no request', async () => {
+    const store = createStore();
+    expect(await store.get(cells.searchResultsProvider(''))).toEqual([]);
+    expect(paths()).toEqual([]);
+  });
+});
+
+describe('settings-backed cells', () => {
+  it.each([
+    ['nothing stored', {}, false, 28, '1'],
+    ['stored values', { darkMode: true, fontSize: 32.5, reciterId: '5' }, true, 32.5, '5'],
+    [
+      'values of the wrong type',
+      { darkMode: 'yes', fontSize: 'big', reciterId: 7 },
+      false,
+      28,
+      '1',
+    ],
+    ['an unknown reciter id', { reciterId: '99' }, false, 28, '1'],
+  ])('start from %s', async (_name, settings, dark, fontSize, reciterId) => {
+    const service = new LocalStoreService();
+    for (const [key, value] of Object.entries(settings)) await service.setSetting(key, value);
+    const store = createStore();
+    expect(store.get(cells.isDarkModeProvider)).toBe(dark);
+    expect(store.get(cells.fontSizeProvider)).toBe(fontSize);
+    expect(store.get(cells.selectedReciterProvider).id).toBe(reciterId);
+  });
+});
+
+describe('state holders', () => {
+  it('count page turns towards the goal and the whole, telling watchers of each', async () => {
+    const store = createStore();
+    const progress = readHolder(store, cells.progressProvider);
+    const seen = vi.fn();
+    store.sub(progress.valueAtom, seen);
+    await Promise.all([
+      progress.incrementTodayPages(),
+      progress.incrementTodayPages(),
+      progress.incrementTodayPages(),
+    ]);
+    expect(progress.value.todayPagesRead).toBe(3);
+    expect(progress.value.totalPagesRead).toBe(3);
+    expect(progress.value.dailyGoalProgress).toBeCloseTo(0.15);
+    expect(seen).toHaveBeenCalledTimes(3);
+    expect(new LocalStoreService().getProgress().todayPagesRead).toBe(3);
+  });
+
+  it('keep the whole at 604 and still count today', async () => {
+    const service = new LocalStoreService();
+    const stored = service.getProgress();
+    stored.totalPagesRead = 604;
+    stored.todayPagesRead = 12;
+    await service.saveProgress(stored);
+    const progress = readHolder(createStore(), cells.progressProvider);
+    expect(progress.value.todayPagesRead).toBe(12);
+    await progress.incrementTodayPages();
+    expect(progress.value.totalPagesRead).toBe(604);
+    expect(progress.value.todayPagesRead).toBe(13);
+  });
+
+  it('start with the stored lists, so no watcher sees an empty value', async () => {
+    const service = new LocalStoreService();
+    await service.toggleFavoriteReciter('7');
+    await service.saveRecitation('https://a/1.mp3', '1', 'Alafasy', 'Al-Fatiha', 1);
+    const store = createStore();
+    expect(readHolder(store, cells.favoriteRecitersProvider).value).toEqual(['7']);
+    expect(readHolder(store, cells.savedRecitationsProvider).value).toHaveLength(1);
+  });
+
+  it('publish after every change, favourites and recitations alike', async () => {
+    const store = createStore();
+    const favourites = readHolder(store, cells.favoriteRecitersProvider);
+    await favourites.toggle('3');
+    await favourites.toggle('4');
+    await favourites.toggle('3');
+    expect(favourites.value).toEqual(['4']);
+    const saved = readHolder(store, cells.savedRecitationsProvider);
+    await saved.save('https://a/2.mp3', '2', 'Husary', 'Al-Baqarah', 2);
+    const id = saved.value[0]!.id;
+    await saved.remove(id);
+    expect(saved.value).toEqual([]);
+  });
+
+  it('keep one bookmark per ayah, newest first', async () => {
+    const store = createStore();
+    const bookmarks = readHolder(store, cells.bookmarksProvider);
+    const make = (id: string, minutesAgo: number) =>
+      new BookmarkModel({
+        id,
+        surahNumber: 2,
+        surahName: 'Al-Baqarah',
+        ayahNumber: Number(id.split('_')[1]),
+        ayahText: 'text',
+        type: 'ayah',
+        savedAt: new Date(Date.now() - minutesAgo * 60_000),
+        note: null,
+        page: null,
+      });
+    await bookmarks.addBookmark(make('2_255', 60 * 24));
+    await bookmarks.addBookmark(make('2_1', 1));
+    await bookmarks.addBookmark(make('2_255', 0));
+    expect(bookmarks.value.map((b) => b.id)).toEqual(['2_255', '2_1']);
+  });
+});
