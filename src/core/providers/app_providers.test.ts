@@ -5,8 +5,9 @@ import { MemoryFileSystem } from '../../platform/files/memory_file_system.ts';
 import type { LocalStoreService as LocalStoreServiceType } from '../services/local_store_service.ts';
 import type { BookmarkModel as BookmarkModelType } from '../models/bookmark_model.ts';
 import { createStore, readHolder } from './cells.ts';
+import type * as ProvidersModule from './app_providers.ts';
 
-type Providers = typeof import('./app_providers.ts');
+type Providers = typeof ProvidersModule;
 let server: Awaited<ReturnType<typeof startContentServer>>;
 let cells: Providers;
 // Loaded after the base addresses are set, as one module graph with the cells.
