@@ -40,8 +40,12 @@ export function useFuture<T>(cell: FutureCell<T>): FutureState<T> & { refresh: (
   const refreshCell = useSetAtom(cell);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
 
+  // Whether this render already saw the outcome. A run that settles after the render but before
+  // this effect (a lazily loaded screen's effects can lag its render) is reported at once by
+  // `track`, so the screen never stays on its loading view.
+  const renderedSettled = settledOf(promise) !== undefined;
   useEffect(() => {
-    if (settledOf(promise)) return;
+    if (renderedSettled) return;
     let live = true;
     track(promise, () => {
       if (live) rerender();
@@ -49,7 +53,7 @@ export function useFuture<T>(cell: FutureCell<T>): FutureState<T> & { refresh: (
     return () => {
       live = false;
     };
-  }, [promise]);
+  }, [promise, renderedSettled]);
 
   const current = settledOf(promise);
   if (current) lastSettledByCell.set(cell as FutureCell<unknown>, current);
