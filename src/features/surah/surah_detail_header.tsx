@@ -1,0 +1,71 @@
+// The reading page's collapsing header: 160 px with the surah's names over a green gradient,
+// shrinking as the page scrolls to a pinned 56 px bar that keeps the back and menu buttons.
+import { useCallback, useRef, type UIEvent } from 'react';
+import type { SurahModel } from '../../core/models/surah_model.ts';
+import { arrowBackIcon, moreVertIcon } from '../shared/icons.ts';
+import { IconButton } from './icon_button.tsx';
+import { surahInfoLine } from './surah_detail_logic.ts';
+import styles from './surah_detail_header.module.css';
+
+const EXPANDED = 160;
+const COLLAPSED = 56;
+
+export interface CollapsingHeader {
+  readonly attachToolbar: (element: HTMLElement | null) => void;
+  /** The page scroller's scroll handler. */
+  readonly onScroll: (event: UIEvent<HTMLElement>) => void;
+}
+
+/** Marks the toolbar collapsed once the expanded area has scrolled away; writes only on change. */
+export function useCollapsingHeader(): CollapsingHeader {
+  const toolbar = useRef<HTMLElement | null>(null);
+  const collapsed = useRef(false);
+
+  const attachToolbar = useCallback((element: HTMLElement | null) => {
+    toolbar.current = element;
+  }, []);
+
+  const onScroll = useCallback((event: UIEvent<HTMLElement>) => {
+    const now = event.currentTarget.scrollTop >= EXPANDED - COLLAPSED - 1;
+    if (now === collapsed.current || !toolbar.current) return;
+    collapsed.current = now;
+    toolbar.current.dataset.collapsed = String(now);
+  }, []);
+
+  return { attachToolbar, onScroll };
+}
+
+export interface SurahDetailHeaderProps {
+  surah: SurahModel;
+  attachToolbar: (element: HTMLElement | null) => void;
+  onBack: () => void;
+  onMore: () => void;
+}
+
+export function SurahDetailHeader({
+  surah,
+  attachToolbar,
+  onBack,
+  onMore,
+}: SurahDetailHeaderProps) {
+  return (
+    <>
+      <div ref={attachToolbar} className={styles.toolbar} data-collapsed="false">
+        <IconButton icon={arrowBackIcon} label="Back" onClick={onBack} />
+        <p className={styles.collapsedTitle} aria-hidden="true">
+          {surah.englishName}
+        </p>
+        <IconButton icon={moreVertIcon} label="More options" onClick={onMore} />
+      </div>
+      <header className={styles.hero}>
+        <div className={styles.heroContent}>
+          <h1 className={styles.arabicName} lang="ar" dir="rtl">
+            {surah.name}
+          </h1>
+          <p className={styles.englishName}>{surah.englishName}</p>
+          <p className={styles.info}>{surahInfoLine(surah)}</p>
+        </div>
+      </header>
+    </>
+  );
+}

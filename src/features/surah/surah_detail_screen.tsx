@@ -1,0 +1,298 @@
+// The reading page of one surah: its header, the Bismillah, one card per ayah with play,
+// bookmark and tafsir actions, and a bottom bar while the ayahs are loaded.
+import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
+import type { AyahModel } from '../../core/models/ayah_model.ts';
+import type { SurahModel } from '../../core/models/surah_model.ts';
+import {
+  showSnackBar,
+  useNavigator,
+  useRoute,
+  useSnackBarClearance,
+} from '../../core/navigation/index.ts';
+import {
+  audioStateProvider,
+  bookmarksProvider,
+  fontSizeProvider,
+  surahAyahsProvider,
+} from '../../core/providers/app_providers.ts';
+import { useCell, useCellStore, useFuture, useHolder } from '../../core/providers/hooks.ts';
+import { Icon, type IconSource } from '../shared/icon.tsx';
+import {
+  articleIcon,
+  bookmarkIcon,
+  errorIcon,
+  moreHorizIcon,
+  playCircleIcon,
+  playIcon,
+  shareIcon,
+} from '../shared/icons.ts';
+import { audioPlayerRoute, preloadReadingPages, tafsirRoute } from './reading_routes.tsx';
+import { ErrorView, LoadingView } from './screen_states.tsx';
+import { SurahDetailHeader, useCollapsingHeader } from './surah_detail_header.tsx';
+import {
+  bookmarkedMessage,
+  bookmarkFor,
+  bookmarkTarget,
+  hasBismillah,
+  playlistIndexOf,
+  tafsirTarget,
+  toggledSelection,
+} from './surah_detail_logic.ts';
+import styles from './surah_detail_screen.module.css';
+
+const BOTTOM_BAR_HEIGHT = 64;
+const doNothing = () => {};
+
+export function SurahDetailScreen({ surah }: { surah: SurahModel }) {
+  const ayahsState = useFuture(surahAyahsProvider(surah.number));
+  const fontSize = useCell(fontSizeProvider);
+  const store = useCellStore();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const bookmarks = useHolder(bookmarksProvider);
+  const [selected, setSelected] = useState<number | null>(null);
+  const { attachToolbar, onScroll } = useCollapsingHeader();
+
+  // A change of reciter loads the surah again with its audio: that shows as loading, while a
+  // retry after an error keeps the error on screen until its result arrives.
+  const ayahs = ayahsState.status === 'data' && !ayahsState.refreshing ? ayahsState.value : null;
+  useSnackBarClearance(ayahs ? BOTTOM_BAR_HEIGHT : 0);
+  const loaded = ayahs !== null;
+  useEffect(() => {
+    if (loaded) preloadReadingPages();
+  }, [loaded]);
+
+  const close = useCallback(() => {
+    if (route) route.close();
+    else navigator.pop();
+  }, [navigator, route]);
+
+  const toggle = useCallback((ayah: AyahModel) => {
+    setSelected((current) => toggledSelection(current, ayah.numberInSurah));
+  }, []);
+
+  const bookmarkAyah = useCallback(
+    (ayah: AyahModel) => {
+      bookmarks.addBookmark(bookmarkFor(surah, ayah, new Date())).catch(() => {
+        // The success message went up at once; a store that refused the write must not leave it
+        // standing as the last word.
+        showSnackBar('Bookmark could not be saved', { tone: 'error' });
+      });
+      showSnackBar(bookmarkedMessage(ayah), { tone: 'success', className: styles.snackBar });
+    },
+    [bookmarks, surah],
+  );
+
+  const playFrom = useCallback(
+    (index: number) => {
+      if (!ayahs || ayahs.length === 0) return;
+      const state = store.get(audioStateProvider);
+      store.set(
+        audioStateProvider,
+        state.copyWith({ playlist: ayahs, currentAyahIndex: index, isPlaying: true }),
+      );
+      void navigator.push(audioPlayerRoute(surah, ayahs, index));
+    },
+    [ayahs, navigator, store, surah],
+  );
+
+  const playAyah = useCallback(
+    (ayah: AyahModel) => playFrom(playlistIndexOf(ayahs ?? [], ayah)),
+    [ayahs, playFrom],
+  );
+
+  const openTafsir = useCallback(
+    (ayah: AyahModel) => void navigator.push(tafsirRoute(surah, ayah)),
+    [navigator, surah],
+  );
+
+  let body;
+  if (ayahs) {
+    body = (
+      <ol className={styles.list} style={{ '--ayah-font-size': `${fontSize}px` } as CSSProperties}>
+        {hasBismillah(surah.number) && (
+          <li className={styles.bismillah} aria-label="Bismillah">
+            <p lang="ar" dir="rtl">
+              بِسْمِ اللَّهِ الرَّحْمَٰنِ الرَّحِيمِ
+            </p>
+          </li>
+        )}
+        {ayahs.map((ayah) => (
+          <AyahTile
+            key={ayah.numberInSurah}
+            ayah={ayah}
+            isSelected={ayah.numberInSurah === selected}
+            onTap={toggle}
+            onBookmark={bookmarkAyah}
+            onPlay={playAyah}
+            onTafsir={openTafsir}
+          />
+        ))}
+      </ol>
+    );
+  } else if (ayahsState.status === 'error') {
+    body = (
+      <ErrorView
+        icon={errorIcon}
+        message={`Error: ${String(ayahsState.error)}`}
+        onRetry={ayahsState.refresh}
+      />
+    );
+  } else {
+    body = <LoadingView label="Loading surah" text="Loading Surah..." />;
+  }
+
+  return (
+    <div className={styles.screen}>
+      <div className={styles.scroller} onScroll={onScroll}>
+        <SurahDetailHeader
+          surah={surah}
+          attachToolbar={attachToolbar}
+          onBack={close}
+          onMore={doNothing}
+        />
+        <div className={styles.body}>{body}</div>
+      </div>
+      {ayahs && (
+        <nav className={styles.bottomBar} aria-label="Surah actions">
+          <BottomAction
+            icon={articleIcon}
+            label="Tafsir"
+            onPress={() => {
+              const target = tafsirTarget(ayahs, selected);
+              if (target) openTafsir(target);
+            }}
+          />
+          <BottomAction
+            icon={bookmarkIcon}
+            label="Bookmark"
+            onPress={() => {
+              const target = bookmarkTarget(ayahs, selected);
+              if (target) bookmarkAyah(target);
+            }}
+          />
+          <BottomAction icon={shareIcon} label="Share" onPress={doNothing} />
+          <BottomAction icon={moreHorizIcon} label="More" onPress={doNothing} />
+          <span className={styles.gap} />
+          <button type="button" className={styles.playAll} onClick={() => playFrom(0)}>
+            <Icon icon={playIcon} size={20} />
+            Play All
+          </button>
+        </nav>
+      )}
+    </div>
+  );
+}
+
+interface AyahTileProps {
+  ayah: AyahModel;
+  isSelected: boolean;
+  onTap: (ayah: AyahModel) => void;
+  onBookmark: (ayah: AyahModel) => void;
+  onPlay: (ayah: AyahModel) => void;
+  onTafsir: (ayah: AyahModel) => void;
+}
+
+// Memoised: selecting a card re-renders only the card that gains and the one that loses it.
+const AyahTile = memo(function AyahTile({
+  ayah,
+  isSelected,
+  onTap,
+  onBookmark,
+  onPlay,
+  onTafsir,
+}: AyahTileProps) {
+  const n = ayah.numberInSurah;
+  const translation = ayah.translation;
+  return (
+    <li className={styles.item}>
+      <article
+        className={styles.card}
+        data-selected={isSelected}
+        aria-label={`Ayah ${n}`}
+        onClick={() => onTap(ayah)}
+      >
+        <div className={styles.topRow}>
+          {isSelected && (
+            <div className={styles.actions}>
+              <AyahAction
+                icon={playCircleIcon}
+                label={`Play ayah ${n}`}
+                onPress={() => onPlay(ayah)}
+              />
+              <AyahAction
+                icon={bookmarkIcon}
+                label={`Bookmark ayah ${n}`}
+                onPress={() => onBookmark(ayah)}
+              />
+              <AyahAction
+                icon={articleIcon}
+                label={`Tafsir of ayah ${n}`}
+                onPress={() => onTafsir(ayah)}
+              />
+            </div>
+          )}
+          {/* The card's own tap selects it; this is its handle for keyboards and screen readers. */}
+          <button
+            type="button"
+            className={styles.number}
+            aria-label={`Ayah ${n}`}
+            aria-pressed={isSelected}
+          >
+            {n}
+          </button>
+        </div>
+        <p className={styles.arabic} lang="ar" dir="rtl">
+          {ayah.text}
+        </p>
+        {translation !== null && translation !== '' && (
+          <>
+            <hr className={styles.divider} />
+            <p className={styles.translation}>{translation}</p>
+          </>
+        )}
+      </article>
+    </li>
+  );
+});
+
+function AyahAction({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: IconSource;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.ayahAction}
+      aria-label={label}
+      onClick={(event) => {
+        event.stopPropagation();
+        onPress();
+      }}
+    >
+      <Icon icon={icon} size={16} />
+    </button>
+  );
+}
+
+function BottomAction({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: IconSource;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <button type="button" className={styles.bottomAction} onClick={onPress}>
+      <Icon icon={icon} size={20} />
+      <span>{label}</span>
+    </button>
+  );
+}

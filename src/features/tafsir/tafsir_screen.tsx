@@ -1,0 +1,187 @@
+// The commentary of one ayah from a chosen tafsir work, in an Arabic and an English presentation.
+import { useCallback, useState } from 'react';
+import { Select } from 'radix-ui';
+import type { AyahModel } from '../../core/models/ayah_model.ts';
+import type { SurahModel } from '../../core/models/surah_model.ts';
+import { useNavigator, useRoute } from '../../core/navigation/index.ts';
+import { TafsirSource, tafsirProvider } from '../../core/providers/app_providers.ts';
+import type { FutureState } from '../../core/providers/cells.ts';
+import { useFuture } from '../../core/providers/hooks.ts';
+import { Icon } from '../shared/icon.tsx';
+import {
+  arrowBackIcon,
+  arrowForwardIcon,
+  checkIcon,
+  keyboardArrowDownIcon,
+  moreVertIcon,
+  wifiOffIcon,
+} from '../shared/icons.ts';
+import { IconButton } from '../surah/icon_button.tsx';
+import { CircularProgress } from '../surah/screen_states.tsx';
+import { PillTabBar, SwipeTabView, useSwipeTabs } from '../surah/swipe_tabs.tsx';
+import styles from './tafsir_screen.module.css';
+
+const presentations = ['Arabic', 'English'] as const;
+const doNothing = () => {};
+
+export interface TafsirScreenProps {
+  surah: SurahModel;
+  ayah: AyahModel;
+}
+
+export function TafsirScreen({ surah, ayah }: TafsirScreenProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [source, setSource] = useState<TafsirSource>(TafsirSource.defaultSource);
+  const tabs = useSwipeTabs(presentations.length);
+  const n = ayah.numberInSurah;
+
+  // Built afresh on every render; the cell compares keys by their entries, so a work is
+  // fetched once per ayah and showing it again, or switching tabs, sends nothing.
+  const key = new Map([
+    ['tafsirId', source.tafsirId],
+    ['ayahKey', `${surah.number}:${n}`],
+  ]);
+  const tafsir = useFuture(tafsirProvider(key));
+  const workLang = source.tafsirId.startsWith('ar-') ? 'ar' : 'en';
+
+  const close = useCallback(() => {
+    if (route) route.close();
+    else navigator.pop();
+  }, [navigator, route]);
+
+  const choose = (id: string) => {
+    const chosen = TafsirSource.allSources.find((s) => s.id === id);
+    if (chosen) setSource(chosen);
+  };
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.appBar}>
+        <div className={styles.toolbar}>
+          <IconButton icon={arrowBackIcon} label="Back" onClick={close} />
+          <h1 className={styles.title}>Tafsir</h1>
+          <IconButton icon={moreVertIcon} label="More options" onClick={doNothing} />
+        </div>
+        <p className={styles.chip}>
+          {surah.englishName} : Ayah {n}
+        </p>
+        <PillTabBar className={styles.tabs} tabs={presentations} sync={tabs} label="Presentation" />
+      </header>
+
+      <Select.Root value={source.id} onValueChange={choose}>
+        <Select.Trigger className={styles.dropdown} aria-label="Tafsir source">
+          <Select.Value />
+          <Select.Icon className={styles.dropdownIcon}>
+            <Icon icon={keyboardArrowDownIcon} size={22} />
+          </Select.Icon>
+        </Select.Trigger>
+        <Select.Portal>
+          <Select.Content className={styles.menu} position="popper" sideOffset={4}>
+            <Select.Viewport>
+              {TafsirSource.allSources.map((s) => (
+                <Select.Item key={s.id} value={s.id} className={styles.option}>
+                  <Select.ItemText>{s.name}</Select.ItemText>
+                  <Select.ItemIndicator className={styles.check}>
+                    <Icon icon={checkIcon} size={18} />
+                  </Select.ItemIndicator>
+                </Select.Item>
+              ))}
+            </Select.Viewport>
+          </Select.Content>
+        </Select.Portal>
+      </Select.Root>
+
+      <section className={styles.ayahCard} aria-label={`Ayah ${n}`}>
+        <p lang="ar" dir="rtl">
+          {ayah.text}
+        </p>
+      </section>
+
+      <SwipeTabView
+        className={styles.tabView}
+        sync={tabs}
+        panels={[
+          <TafsirContent key="ar" value={tafsir} isArabic fallback={null} workLang={workLang} />,
+          <TafsirContent
+            key="en"
+            value={tafsir}
+            isArabic={false}
+            fallback={ayah.translation}
+            workLang={workLang}
+          />,
+        ]}
+      />
+
+      <nav className={styles.bottomBar} aria-label="Ayah navigation">
+        <button type="button" className={styles.navButton} disabled={n < 2} onClick={close}>
+          <Icon icon={arrowBackIcon} size={18} />
+          Previous Ayah
+        </button>
+        <span className={styles.position}>
+          {n} / {surah.numberOfAyahs}
+        </span>
+        <button
+          type="button"
+          className={styles.navButton}
+          disabled={n >= surah.numberOfAyahs}
+          onClick={close}
+        >
+          Next Ayah
+          <Icon icon={arrowForwardIcon} size={18} />
+        </button>
+      </nav>
+    </div>
+  );
+}
+
+interface TafsirContentProps {
+  value: FutureState<string>;
+  isArabic: boolean;
+  /** Shown in place of an empty or failed commentary; null when the tab has none. */
+  fallback: string | null;
+  /** Language of the work's own text. */
+  workLang: 'ar' | 'en';
+}
+
+function TafsirContent({ value, isArabic, fallback, workLang }: TafsirContentProps) {
+  if (value.status === 'loading') {
+    return (
+      <div className={styles.centre}>
+        <CircularProgress label="Loading tafsir" />
+      </div>
+    );
+  }
+  // The fallback is the ayah's English translation; the fixed sentence is English too.
+  let text: string;
+  let lang: 'ar' | 'en' = 'en';
+  if (value.status === 'data') {
+    if (value.value !== '') {
+      text = value.value;
+      lang = workLang;
+    } else if (fallback !== null) text = fallback;
+    else text = 'Tafsir content not available for this source.';
+  } else if (fallback !== null && fallback !== '') {
+    text = fallback;
+  } else {
+    return (
+      <div className={styles.centre}>
+        <Icon className={styles.offlineIcon} icon={wifiOffIcon} size={48} />
+        <p className={styles.offline}>Tafsir not available offline</p>
+      </div>
+    );
+  }
+  // An English run keeps its own direction inside the Arabic presentation, so its punctuation
+  // stays where it belongs; the presentation's alignment is kept.
+  return (
+    <div className={styles.content}>
+      <p
+        className={isArabic ? styles.arabicText : styles.englishText}
+        lang={lang}
+        dir={isArabic && lang === 'ar' ? 'rtl' : 'ltr'}
+      >
+        {text}
+      </p>
+    </div>
+  );
+}
