@@ -181,6 +181,36 @@ describe('OPFS file system', () => {
     expect(await page.evaluate(() => window.storePage.files.exists('errs/open'))).toBe(true);
   });
 
+  it('follows directories that another tab removes and makes again', async () => {
+    const first = await openPage();
+    const second = await openPage();
+    await first.evaluate(async () => {
+      await window.storePage.files.mkdirp('moving/sub');
+      await window.storePage.files.writeFile('moving/sub/f', [1]);
+    });
+    await second.evaluate(() => window.storePage.files.remove('moving'));
+    expect(await first.evaluate(() => window.storePage.files.exists('moving/sub/f'))).toBe(false);
+    expect(await failureOf(first, 'writeFile', ['moving/sub/f', [2]])).toMatchObject({
+      name: 'NotFoundError',
+    });
+    await first.evaluate(async () => {
+      await window.storePage.files.mkdirp('moving/sub');
+      await window.storePage.files.writeFile('moving/sub/f', [3]);
+    });
+    expect(await second.evaluate(() => window.storePage.files.readAll('moving/sub/f'))).toEqual([
+      3,
+    ]);
+    await second.evaluate(async () => {
+      await window.storePage.files.remove('moving');
+      await window.storePage.files.mkdirp('moving/sub');
+    });
+    const seen = await first.evaluate(async () => {
+      await window.storePage.files.writeFile('moving/sub/f', [4]);
+      return window.storePage.files.readAll('moving/sub/f');
+    });
+    expect(seen).toEqual([4]);
+  });
+
   it('keeps files across a reload', async () => {
     const page = await openPage();
     await page.evaluate(async () => {

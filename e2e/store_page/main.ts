@@ -1,6 +1,7 @@
 // The store check page: an OpfsFileSystem in a real browser, driven from tests and benchmarks
 // through window.storePage.
 import { OpfsFileSystem } from '../../src/platform/files/opfs_file_system.ts';
+import { createBenchApi } from './bench_api.ts';
 import { createBoxApi } from './box_api.ts';
 import { createFileApi, describeError } from './file_api.ts';
 
@@ -9,6 +10,7 @@ const files = new OpfsFileSystem();
 const api = {
   files: createFileApi(files),
   boxes: createBoxApi(files),
+  bench: createBenchApi(files),
   describeError,
 };
 

@@ -115,18 +115,40 @@ function root(): Promise<FileSystemDirectoryHandle> {
   return rootPromise;
 }
 
+// Every handle lookup is a call into the browser, so directories are looked up once. A handle
+// names a path, not a directory instance: one removed and made again by another context is
+// found again through it, and one removed for good gives NotFoundError as a fresh lookup would.
+const directories = new Map<string, FileSystemDirectoryHandle>();
+
+function forgetDirectories(key: string): void {
+  for (const known of [...directories.keys()]) {
+    if (known === key || known.startsWith(key + '/')) directories.delete(known);
+  }
+}
+
 async function directory(
   dirs: string[],
   path: string,
   create: boolean,
+  cached = true,
 ): Promise<FileSystemDirectoryHandle> {
+  const whole = cached ? directories.get(dirs.join('/')) : undefined;
+  if (whole) return whole;
   let dir = await root();
+  let at = '';
   for (const part of dirs) {
+    at = at === '' ? part : `${at}/${part}`;
+    const known = cached ? directories.get(at) : undefined;
+    if (known) {
+      dir = known;
+      continue;
+    }
     try {
       dir = await dir.getDirectoryHandle(part, { create });
     } catch (error) {
       throw explain(error, path, 'directory');
     }
+    directories.set(at, dir);
   }
   return dir;
 }
@@ -272,9 +294,25 @@ const handlers: { [K in OpfsOp]: Handler<K> } = {
   },
 
   async readAll({ path }) {
-    const shared = openFiles.get(keyOf(path))?.sync;
-    if (shared) return readWhole(shared);
+    const key = keyOf(path);
+    const held = openFiles.get(key)?.sync ?? [...locks.values()].find((l) => l.key === key)?.sync;
+    if (held) return readWhole(held);
     const file = await fileHandle(path, false);
+    // A sync handle reads several times faster than getFile(); another context holding the
+    // file leaves getFile() as the way to read it.
+    let sync: FileSystemSyncAccessHandle | undefined;
+    try {
+      sync = await file.createSyncAccessHandle();
+    } catch (error) {
+      if (domName(error) !== 'NoModificationAllowedError') throw explain(error, path, 'file');
+    }
+    if (sync) {
+      try {
+        return readWhole(sync);
+      } finally {
+        sync.close();
+      }
+    }
     try {
       return await (await file.getFile()).arrayBuffer();
     } catch (error) {
@@ -397,12 +435,15 @@ const handlers: { [K in OpfsOp]: Handler<K> } = {
     } catch (error) {
       if (domName(error) === 'NotFoundError') return null;
       throw explain(error, path, 'file');
+    } finally {
+      forgetDirectories(key);
     }
     return null;
   },
 
   async mkdirp({ path }) {
-    await directory(segmentsOf(path), path, true);
+    // Walked afresh: a directory removed by another context is made again.
+    await directory(segmentsOf(path), path, true, false);
     return null;
   },
 

@@ -1,0 +1,132 @@
+// Bench: box store puts and opens, in Node and through OPFS in headless Chromium, against the engine's floor and IndexedDB
+//
+// Node half: bench/store_node.ts (puts, opens and compaction against plain fs).
+//
+// Browser half, all measured in this one run, on an on-disk profile as an installed app has it:
+//   put, main-thread   from calling put() to the write being posted to the file worker
+//                      (encoding, the in-memory update, the post)
+//   put, durable       from calling put() to its promise resolving (the write has returned)
+//   floor              a bare sync-access-handle write of the same bytes plus a worker round
+//                      trip, nothing of the store around it; with flush() for comparison
+//   IndexedDB put      one readwrite transaction per put of the same value
+//   open               opening a box of 10 000 ayahs (lock, files, one whole-file read, one
+//                      decode pass), against IndexedDB getAll of the same 10 000 ayahs
+// The puts are measured again with in-memory storage (a non-persistent context), where a
+// sync-handle write costs about a millisecond instead of microseconds.
+// Targets (reported, not asserted): put main-thread p50 ≤ 50 µs; put durable p50 ≤ 1.1 × the
+// floor; open p50 ≤ 0.5 × IndexedDB getAll.
+//
+// Usage: npm run bench -- store [puts] [opens]
+import type { Page } from 'playwright-core';
+import { withStorePage, type Storage } from './browser_page.ts';
+import { runStoreNodeBench } from './store_node.ts';
+
+const PUT_BLOCKS = 5;
+const PUT_WARM_UP = 10;
+const puts = Math.max(1, Math.round(Number(process.argv[2] ?? 500) / PUT_BLOCKS)) * PUT_BLOCKS;
+const opens = Number(process.argv[3] ?? 15);
+const OPEN_ENTRIES = 10_000;
+const openWarmUp = 3;
+
+function percentile(samples: number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[at]!;
+}
+
+function time(ms: number): string {
+  if (!Number.isFinite(ms)) return 'n/a';
+  if (ms < 1) return `${(ms * 1000).toFixed(0)} µs`;
+  if (ms < 100) return `${ms.toFixed(2)} ms`;
+  return `${ms.toFixed(0)} ms`;
+}
+
+interface Row {
+  label: string;
+  samples: number[];
+}
+
+function table(title: string, rows: Row[]): void {
+  const width = Math.max(...rows.map((row) => row.label.length));
+  console.log(`\n${title}`);
+  console.log(`  ${''.padEnd(width)}  ${'p50'.padStart(9)}  ${'p90'.padStart(9)}  runs`);
+  for (const row of rows) {
+    const p50 = time(percentile(row.samples, 50)).padStart(9);
+    const p90 = time(percentile(row.samples, 90)).padStart(9);
+    console.log(`  ${row.label.padEnd(width)}  ${p50}  ${p90}  ${row.samples.length}`);
+  }
+}
+
+function verdict(pass: boolean, text: string): string {
+  return `${pass ? 'PASS' : 'MISS'}  ${text}`;
+}
+
+async function putHalf(page: Page, storage: Storage): Promise<string[]> {
+  const put = await page.evaluate(([b, n, w]) => window.storePage.bench.putBlocks(b, n, w), [
+    PUT_BLOCKS,
+    puts / PUT_BLOCKS,
+    PUT_WARM_UP,
+  ] as const);
+  const where = storage === 'disk' ? 'on-disk profile' : 'in-memory storage';
+  table(
+    `Browser, ${where}: ${puts} puts of one saved recitation (${put.frameBytes}-byte frame), in ${PUT_BLOCKS} alternating blocks of each kind`,
+    [
+      { label: 'box put, main-thread cost', samples: put.mainThread },
+      { label: 'box put, durable completion', samples: put.durable },
+      { label: 'floor: sync write + round trip', samples: put.floor },
+      { label: 'floor with flush()', samples: put.floorFlushed },
+      { label: 'IndexedDB put (default durability)', samples: put.idbDefault },
+      { label: 'IndexedDB put (strict durability)', samples: put.idbStrict },
+    ],
+  );
+  await page.evaluate(() => window.storePage.bench.cleanUp());
+  const mainP50 = percentile(put.mainThread, 50);
+  const durableP50 = percentile(put.durable, 50);
+  const floorP50 = percentile(put.floor, 50);
+  return [
+    verdict(mainP50 <= 0.05, `put main-thread cost p50 ${time(mainP50)} ≤ 50 µs (${where})`),
+    verdict(
+      durableP50 <= 1.1 * floorP50,
+      `put durable completion p50 ${time(durableP50)} ≤ 1.1 × floor ${time(floorP50)} = ${time(1.1 * floorP50)}: ${(durableP50 / floorP50).toFixed(2)}× (${where})`,
+    ),
+  ];
+}
+
+async function openHalf(page: Page): Promise<string[]> {
+  const fileBytes = await page.evaluate((n) => window.storePage.bench.prepareOpen(n), OPEN_ENTRIES);
+  const open = await page.evaluate(([n, w]) => window.storePage.bench.openRounds(n, w), [
+    opens,
+    openWarmUp,
+  ] as const);
+  if (open.entries.length !== 1 || open.entries[0] !== OPEN_ENTRIES) {
+    throw new Error(`Open read ${open.entries.join(' and ')} entries, not ${OPEN_ENTRIES}.`);
+  }
+  table(
+    `Browser, on-disk profile: ${opens} rounds of opening ${OPEN_ENTRIES} ayahs (box file ${(fileBytes / 1e6).toFixed(1)} MB)`,
+    [
+      { label: 'box open', samples: open.open },
+      { label: '  its file alone: readAll', samples: open.readAll },
+      { label: 'IndexedDB getAll (open connection)', samples: open.getAll },
+      { label: 'IndexedDB open + getAll', samples: open.idbWithOpen },
+    ],
+  );
+  await page.evaluate(() => window.storePage.bench.cleanUp());
+  const openP50 = percentile(open.open, 50);
+  const getAllP50 = percentile(open.getAll, 50);
+  return [
+    verdict(
+      openP50 <= 0.5 * getAllP50,
+      `open p50 ${time(openP50)} ≤ 0.5 × IndexedDB getAll ${time(getAllP50)} = ${time(0.5 * getAllP50)}: ${(openP50 / getAllP50).toFixed(2)}× (on-disk profile)`,
+    ),
+  ];
+}
+
+await runStoreNodeBench();
+const verdicts = await withStorePage(
+  async (page) => [...(await putHalf(page, 'disk')), ...(await openHalf(page))],
+  'disk',
+);
+verdicts.push(...(await withStorePage((page) => putHalf(page, 'memory'), 'memory')));
+console.log('');
+for (const line of verdicts) console.log(line);

@@ -1,0 +1,303 @@
+// Measurements the store benchmark runs inside the page, each returning raw samples in
+// milliseconds: box puts through OPFS, the engine's floor for the same bytes, IndexedDB puts of
+// the same value, and opening 10 000 ayahs against IndexedDB's getAll of the same ayahs.
+import type { FileLock, FileSystem, WriteHandle } from '../../src/platform/files/file_system.ts';
+import { AyahModel } from '../../src/core/models/ayah_model.ts';
+import { newBoxStore } from './box_api.ts';
+import type { FloorRequest } from './floor_worker.ts';
+
+const DIRECTORY = 'bench';
+const PUT_BOX = 'saved_recitations';
+const OPEN_BOX = 'cached_ayahs';
+const IDB_NAME = 'velmira-bench';
+const IDB_STORE = 'kv';
+const FLOOR_FILE = 'velmira-bench-floor.bin';
+
+/** A saved-recitation entry, the kind of value the app puts one at a time. */
+function recitation(i: number): Record<string, unknown> {
+  return {
+    id: `rec-${1_700_000_000_000 + i}`,
+    surahName: 'Al-Baqara',
+    surahNumber: 2,
+    reciterName: 'Mishary Rashid Alafasy',
+    reciterId: '1',
+    audioUrl: `https://cdn.islamic.network/quran/audio/128/ar.alafasy/${1000 + (i % 5000)}.mp3`,
+    riwaya: null,
+    savedAt: '2025-03-01T12:00:00.000Z',
+  };
+}
+
+const ARABIC = 'ٱللَّهُ لَآ إِلَٰهَ إِلَّا هُوَ ٱلْحَىُّ ٱلْقَيُّومُ ۚ لَا تَأْخُذُهُۥ سِنَةٌ وَلَا نَوْمٌ ۚ لَّهُۥ مَا فِى ٱلسَّمَٰوَٰتِ';
+const ENGLISH =
+  'Allah - there is no deity except Him, the Ever-Living, the Sustainer of existence. Neither drowsiness overtakes Him nor sleep.';
+
+function ayahFields(i: number) {
+  return {
+    number: i + 1,
+    text: ARABIC,
+    numberInSurah: (i % 286) + 1,
+    surahNumber: 1 + Math.floor(i / 286),
+    audio: `https://cdn.islamic.network/quran/audio/128/ar.alafasy/${i + 1}.mp3`,
+    audioSecondary: [`https://cdn.islamic.network/quran/audio/64/ar.alafasy/${i + 1}.mp3`],
+    page: 1 + Math.floor(i / 15),
+    juz: 1 + Math.floor(i / 208),
+    hizbQuarter: 1 + Math.floor(i / 26),
+    translation: ENGLISH,
+  };
+}
+
+/** Notes when each write has been handed to the worker, which ends a put's main-thread work. */
+class PostTimes implements FileSystem {
+  lastPosted = 0;
+
+  constructor(private readonly inner: FileSystem) {}
+
+  exists = (path: string) => this.inner.exists(path);
+  readAll = (path: string) => this.inner.readAll(path);
+  openRead = (path: string) => this.inner.openRead(path);
+  writeFile = (path: string, bytes: Uint8Array) => this.inner.writeFile(path, bytes);
+  rename = (from: string, to: string) => this.inner.rename(from, to);
+  remove = (path: string) => this.inner.remove(path);
+  mkdirp = (path: string) => this.inner.mkdirp(path);
+  lock = (path: string): Promise<FileLock> => this.inner.lock(path);
+
+  async openWrite(path: string): Promise<WriteHandle> {
+    const handle = await this.inner.openWrite(path);
+    return {
+      writeAt: (offset, bytes) => {
+        const written = handle.writeAt(offset, bytes);
+        this.lastPosted = performance.now();
+        return written;
+      },
+      truncate: (size) => handle.truncate(size),
+      size: () => handle.size(),
+      flush: () => handle.flush(),
+      close: () => handle.close(),
+    };
+  }
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed.'));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed.'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted.'));
+  });
+}
+
+function openIdb(): Promise<IDBDatabase> {
+  const open = indexedDB.open(IDB_NAME, 1);
+  open.onupgradeneeded = () => open.result.createObjectStore(IDB_STORE);
+  return request(open);
+}
+
+async function clearIdb(): Promise<void> {
+  const db = await openIdb();
+  const tx = db.transaction(IDB_STORE, 'readwrite');
+  tx.objectStore(IDB_STORE).clear();
+  await done(tx);
+  db.close();
+}
+
+async function removeBenchFiles(files: FileSystem): Promise<void> {
+  await files.remove(DIRECTORY);
+  await files.mkdirp(DIRECTORY);
+}
+
+function floorWorker(): { send(request: FloorRequest, transfer?: Transferable[]): Promise<void> } {
+  const worker = new Worker(new URL('./floor_worker.ts', import.meta.url), { type: 'module' });
+  let waiting: { resolve(): void; reject(error: Error): void } | undefined;
+  worker.onmessage = (event: MessageEvent<{ ok: boolean; message?: string }>) => {
+    const w = waiting;
+    waiting = undefined;
+    if (event.data.ok) w?.resolve();
+    else w?.reject(new Error(event.data.message));
+  };
+  return {
+    send(req, transfer = []) {
+      return new Promise((resolve, reject) => {
+        waiting = { resolve, reject };
+        worker.postMessage(req, transfer);
+      });
+    },
+  };
+}
+
+const key = (i: number) => `k${String(i).padStart(6, '0')}`;
+
+function skip<T>(samples: T[], warmUp: number): T[] {
+  return samples.slice(warmUp);
+}
+
+export function createBenchApi(files: FileSystem) {
+  return {
+    /**
+     * Puts of a saved recitation under new keys, each awaited, against the bare floor write of
+     * the same number of bytes (and with flush()), and IndexedDB puts of the same value at
+     * default and at strict durability. They run in alternating blocks of `block`, so that a
+     * busy machine slows every kind alike while each kind's code stays warm within its block.
+     */
+    async putBlocks(blocks: number, block: number, warmUp: number) {
+      await removeBenchFiles(files);
+      await clearIdb();
+      const timed = new PostTimes(files);
+      const box = await newBoxStore(timed, DIRECTORY).openBox(PUT_BOX);
+      await box.put(key(0), recitation(0));
+      const frameBytes = (await files.readAll(`${DIRECTORY}/${PUT_BOX}.rask`)).length;
+      const floor = floorWorker();
+      await floor.send({ op: 'open', path: FLOOR_FILE });
+      const db = await openIdb();
+      let next = 1;
+      let floorAt = 0;
+
+      const boxPut = async () => {
+        const i = next++;
+        const value = recitation(i);
+        const started = performance.now();
+        await box.put(key(i), value);
+        const finished = performance.now();
+        return { mainThread: timed.lastPosted - started, durable: finished - started };
+      };
+      const floorWrite = async (flush: boolean) => {
+        const buffer = new Uint8Array(frameBytes).fill(floorAt & 0xff).buffer;
+        const at = floorAt++ * frameBytes;
+        const started = performance.now();
+        await floor.send({ op: 'write', bytes: buffer, at, flush }, [buffer]);
+        return performance.now() - started;
+      };
+      const idbPut = async (durability: IDBTransactionDurability) => {
+        const i = next++;
+        const value = recitation(i);
+        const started = performance.now();
+        const tx = db.transaction(IDB_STORE, 'readwrite', { durability });
+        tx.objectStore(IDB_STORE).put(value, key(i));
+        await done(tx);
+        return performance.now() - started;
+      };
+
+      const result = {
+        frameBytes,
+        mainThread: [] as number[],
+        durable: [] as number[],
+        floor: [] as number[],
+        floorFlushed: [] as number[],
+        idbDefault: [] as number[],
+        idbStrict: [] as number[],
+      };
+      for (let b = 0; b < blocks; b++) {
+        for (let i = 0; i < warmUp + block; i++) {
+          const put = await boxPut();
+          if (i < warmUp) continue;
+          result.mainThread.push(put.mainThread);
+          result.durable.push(put.durable);
+        }
+        for (let i = 0; i < warmUp + block; i++) {
+          const t = await floorWrite(false);
+          if (i >= warmUp) result.floor.push(t);
+        }
+        for (let i = 0; i < warmUp + block; i++) {
+          const t = await floorWrite(true);
+          if (i >= warmUp) result.floorFlushed.push(t);
+        }
+        for (let i = 0; i < warmUp + block; i++) {
+          const t = await idbPut('default');
+          if (i >= warmUp) result.idbDefault.push(t);
+        }
+        for (let i = 0; i < warmUp + block; i++) {
+          const t = await idbPut('strict');
+          if (i >= warmUp) result.idbStrict.push(t);
+        }
+      }
+      db.close();
+      await floor.send({ op: 'close' });
+      await box.close();
+      return result;
+    },
+
+    /** Writes `count` ayahs to a box and to IndexedDB; resolves with the box file's size. */
+    async prepareOpen(count: number) {
+      await removeBenchFiles(files);
+      const box = await newBoxStore(files, DIRECTORY).openBox(OPEN_BOX, AyahModel);
+      for (let start = 0; start < count; start += 1000) {
+        const entries: Array<[number, AyahModel]> = [];
+        for (let i = start; i < Math.min(count, start + 1000); i++) {
+          entries.push([i, new AyahModel(ayahFields(i))]);
+        }
+        await box.putAll(entries);
+      }
+      await box.close();
+      await clearIdb();
+      const db = await openIdb();
+      const tx = db.transaction(IDB_STORE, 'readwrite');
+      const objects = tx.objectStore(IDB_STORE);
+      for (let i = 0; i < count; i++) objects.put(ayahFields(i), i);
+      await done(tx);
+      db.close();
+      return (await files.readAll(`${DIRECTORY}/${OPEN_BOX}.rask`)).length;
+    },
+
+    /**
+     * `runs` rounds, each of: opening the ayah box whole (then closing it), reading its file
+     * alone, IndexedDB getAll of the same ayahs on an open connection, and opening a
+     * connection plus getAll.
+     */
+    async openRounds(runs: number, warmUp: number) {
+      const store = newBoxStore(files, DIRECTORY);
+      const rounds = {
+        open: [] as number[],
+        readAll: [] as number[],
+        getAll: [] as number[],
+        idbWithOpen: [] as number[],
+      };
+      const counts = new Set<number>();
+      const getAll = (db: IDBDatabase) =>
+        request(db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).getAll());
+      for (let i = 0; i < warmUp + runs; i++) {
+        let started = performance.now();
+        const box = await store.openBox(OPEN_BOX, AyahModel);
+        rounds.open.push(performance.now() - started);
+        counts.add(box.length);
+        await box.close();
+
+        started = performance.now();
+        await files.readAll(`${DIRECTORY}/${OPEN_BOX}.rask`);
+        rounds.readAll.push(performance.now() - started);
+
+        started = performance.now();
+        const db = await openIdb();
+        counts.add((await getAll(db)).length);
+        rounds.idbWithOpen.push(performance.now() - started);
+        started = performance.now();
+        counts.add((await getAll(db)).length);
+        rounds.getAll.push(performance.now() - started);
+        db.close();
+      }
+      return {
+        entries: [...counts],
+        open: skip(rounds.open, warmUp),
+        readAll: skip(rounds.readAll, warmUp),
+        getAll: skip(rounds.getAll, warmUp),
+        idbWithOpen: skip(rounds.idbWithOpen, warmUp),
+      };
+    },
+
+    async cleanUp() {
+      await files.remove(DIRECTORY);
+      await files.remove(FLOOR_FILE);
+      await new Promise<void>((resolve, reject) => {
+        const deletion = indexedDB.deleteDatabase(IDB_NAME);
+        deletion.onsuccess = () => resolve();
+        deletion.onerror = () => reject(deletion.error ?? new Error('IndexedDB delete failed.'));
+      });
+    },
+  };
+}
+
+export type BenchApi = ReturnType<typeof createBenchApi>;
