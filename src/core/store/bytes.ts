@@ -13,6 +13,14 @@ export function utf8Encode(text: string): Uint8Array {
   return encoder.encode(text);
 }
 
+/** Byte length of a text in UTF-8, with utf8Encode's check. */
+export function utf8Length(text: string): number {
+  for (let i = 0; i < text.length; i++) {
+    if (text.charCodeAt(i) >= 0x80) return utf8Encode(text).length;
+  }
+  return text.length;
+}
+
 export function utf8Decode(bytes: Uint8Array): string {
   try {
     return decoder.decode(bytes);
@@ -58,6 +66,10 @@ export class ByteWriter {
     this.view.setUint32(at, value, true);
   }
 
+  setU8(at: number, value: number): void {
+    this.buffer[at] = value;
+  }
+
   f64(value: number): void {
     this.ensure(8);
     this.view.setFloat64(this.length, value, true);
@@ -68,6 +80,29 @@ export class ByteWriter {
     this.ensure(bytes.length);
     this.buffer.set(bytes, this.length);
     this.length += bytes.length;
+  }
+
+  /**
+   * Appends the UTF-8 of `text` and returns its byte length. ASCII, most of what is stored,
+   * is copied a character at a time, which costs far less than a TextEncoder call per text;
+   * any other text goes through utf8Encode.
+   */
+  utf8(text: string): number {
+    const n = text.length;
+    this.ensure(n);
+    const buffer = this.buffer;
+    const start = this.length;
+    for (let i = 0; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (c >= 0x80) {
+        const bytes = utf8Encode(text);
+        this.bytes(bytes);
+        return bytes.length;
+      }
+      buffer[start + i] = c;
+    }
+    this.length = start + n;
+    return n;
   }
 
   /** The written bytes, sharing this writer's memory until it writes again. */

@@ -14,7 +14,7 @@ import {
   intList,
   stringList,
 } from './values.ts';
-import { f64, recordRegistry, text, u32 } from './test_support.ts';
+import { f64, frame, recordRegistry, text, u32 } from './test_support.ts';
 import { SurahModel } from '../models/surah_model.ts';
 import { AyahModel } from '../models/ayah_model.ts';
 import { BookmarkModel } from '../models/bookmark_model.ts';
@@ -100,6 +100,14 @@ describe('value encoding', () => {
     const back = decodeValue(bytes, registry);
     expect(back).toEqual(value);
     expect([...encodeValue(back, registry)]).toEqual([...bytes]);
+  });
+
+  it('writes texts and text keys as UTF-8, ASCII or not', () => {
+    for (const s of ['', 'Al-Baqara', 'سلام', 'Sūrat al-Fātiḥa', 'ok \u{1F4D6}']) {
+      expect(enc(s)).toEqual([4, ...text(s)]);
+      const key = [...new TextEncoder().encode(s)];
+      expect([...frame(s, null)].slice(4, 6 + key.length)).toEqual([1, key.length, ...key]);
+    }
   });
 
   it('writes a wrapped real as type 2 and a plain object as a map', () => {

@@ -1,4 +1,4 @@
-import { ByteReader, ByteWriter, utf8Encode } from './bytes.ts';
+import { ByteReader, ByteWriter, utf8Encode, utf8Length } from './bytes.ts';
 import { BoxError } from './errors.ts';
 import type { ConverterRegistry } from './converter.ts';
 import {
@@ -54,7 +54,7 @@ export function checkKey(key: unknown): StoreKey {
     return key;
   }
   if (typeof key === 'string') {
-    if (utf8Encode(key).length > MAX_TEXT_KEY_BYTES) {
+    if (utf8Length(key) > MAX_TEXT_KEY_BYTES) {
       throw new TypeError(`Text keys must be at most ${MAX_TEXT_KEY_BYTES} bytes of UTF-8.`);
     }
     return key;
@@ -68,10 +68,10 @@ export function writeKey(w: ByteWriter, key: StoreKey): void {
     w.u8(KEY_TYPE_INT);
     w.u32(key);
   } else {
-    const bytes = utf8Encode(key);
     w.u8(KEY_TYPE_TEXT);
-    w.u8(bytes.length);
-    w.bytes(bytes);
+    const at = w.length;
+    w.u8(0);
+    w.setU8(at, w.utf8(key));
   }
 }
 
@@ -104,9 +104,9 @@ function isPlainObject(value: object): value is Record<string, unknown> {
 }
 
 function writeText(w: ByteWriter, text: string): void {
-  const bytes = utf8Encode(text);
-  w.u32(bytes.length);
-  w.bytes(bytes);
+  const at = w.length;
+  w.u32(0);
+  w.setU32(at, w.utf8(text));
 }
 
 function writeShortText(w: ByteWriter, text: string, what: string): void {
