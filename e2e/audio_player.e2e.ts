@@ -2,6 +2,7 @@
 // built app and the offline content service (whose ayah recordings last 1 to 4 seconds).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { ReciterModel } from '../src/core/models/reciter_model.ts';
 import { ContentControl } from '../tools/content-server/control.ts';
 import { appUrl, openApp, type OpenAppOptions, type OpenedApp } from './app.ts';
 import { launchBrowser, PHONE } from './browser.ts';
@@ -210,3 +211,280 @@ async function openAppRecording(): Promise<{ page: Page; context: BrowserContext
   await page.getByRole('navigation', { name: 'Main' }).waitFor();
   return { page, context };
 }
+
+const reciter = (id: string) => ReciterModel.allReciters.find((r) => r.id === id)!;
+
+/** Opens the reciter sheet from the player's reciter row. */
+async function openPicker(page: Page, player: Locator, reciterName: string): Promise<Locator> {
+  await player.getByRole('button', { name: reciterName, exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Select Reciter' });
+  await sheet.getByText(/^\d+ reciters$/).waitFor();
+  return sheet;
+}
+
+const gone = (locator: Locator) => locator.waitFor({ state: 'detached' });
+
+describe('the reciter picker', () => {
+  it('lists, searches and marks the catalogue, and reports each kind of choice', async () => {
+    const { page, context, errors } = await start();
+    const player = await playFromSurah(page, KAWTHAR, 1);
+    const [alafasy, husary, dosari, maher] = [
+      reciter('1'),
+      reciter('2'),
+      reciter('10'),
+      reciter('5'),
+    ];
+
+    let sheet = await openPicker(page, player, alafasy.name);
+    expect(await sheet.getByText('60 reciters').isVisible()).toBe(true);
+    expect(await sheet.getByRole('img', { name: 'Selected' }).count()).toBe(1);
+    expect(
+      await sheet
+        .getByRole('button', { name: new RegExp(`^${alafasy.name}`) })
+        .getByRole('img', { name: 'Selected' })
+        .count(),
+    ).toBe(1);
+    // Exactly the five reciters with riwayat say so, and carry a chip strip.
+    const withRiwayat = sheet.getByRole('button', { name: /• 2 riwayat/ });
+    expect(await withRiwayat.count()).toBe(5);
+    expect(await sheet.getByRole('group', { name: /^Riwayat of / }).count()).toBe(5);
+
+    const search = sheet.getByRole('searchbox', { name: 'Search reciter' });
+    await search.fill('zzz');
+    await sheet.getByText('0 reciters').waitFor();
+    expect(await sheet.getByRole('listitem').count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Clear search' }).click();
+    await sheet.getByText('60 reciters').waitFor();
+    await search.fill('AL');
+    const upper = await sheet.getByText(/^\d+ reciters$/).textContent();
+    await search.fill('al');
+    expect(await sheet.getByText(/^\d+ reciters$/).textContent()).toBe(upper);
+    await search.fill(husary.arabicName.slice(0, 4));
+    await sheet.getByRole('button', { name: new RegExp(`^${husary.name}`) }).waitFor();
+    await search.fill('');
+
+    // A reciter with two riwayat asks for one first; dismissing that sheet keeps this one.
+    await sheet.getByRole('button', { name: new RegExp(`^${husary.name}`) }).click();
+    const riwayaSheet = page.getByRole('dialog', { name: 'Select Riwaya' });
+    await riwayaSheet.waitFor();
+    expect(await riwayaSheet.getByRole('button').allTextContents()).toEqual([
+      'Murattal (Hafs) (مرتل)',
+      'Mujawwad (مجود)',
+    ]);
+    await page.keyboard.press('Escape');
+    await gone(riwayaSheet);
+    expect(await sheet.isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: new RegExp(`^${husary.name}`) }).click();
+    await riwayaSheet.getByRole('button', { name: 'Mujawwad (مجود)' }).click();
+    await gone(riwayaSheet);
+    await gone(sheet);
+    await player.getByText(`${husary.arabicName} - مجود`, { exact: true }).waitFor();
+
+    // A riwaya chip chooses at once.
+    sheet = await openPicker(page, player, husary.name);
+    expect(
+      await sheet
+        .getByRole('button', { name: new RegExp(`^${husary.name}`) })
+        .getByRole('img', { name: 'Selected' })
+        .count(),
+    ).toBe(1);
+    await sheet
+      .getByRole('group', { name: `Riwayat of ${dosari.name}`, exact: true })
+      .getByRole('button', { name: 'ورش' })
+      .click();
+    await gone(sheet);
+    await player.getByText(`${dosari.arabicName} - ورش`, { exact: true }).waitFor();
+
+    // A reciter without riwayat clears the riwaya.
+    sheet = await openPicker(page, player, dosari.name);
+    await sheet.getByRole('button', { name: new RegExp(`^${maher.name}`) }).click();
+    await gone(sheet);
+    await player.getByText(maher.arabicName, { exact: true }).waitFor();
+
+    // "Done" and a tap outside close it with no choice.
+    sheet = await openPicker(page, player, maher.name);
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await gone(sheet);
+    sheet = await openPicker(page, player, maher.name);
+    await page.mouse.click(200, 40);
+    await gone(sheet);
+    expect(await player.getByRole('button', { name: maher.name, exact: true }).isVisible()).toBe(
+      true,
+    );
+    // The reading screen under the player fetches the surah for every choice; the Warsh
+    // edition is one the service does not publish, which the browser logs as a failed load.
+    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    await context.close();
+  });
+
+  it('plays the next ayah without an address of its own from the chosen riwaya', async () => {
+    const { page, context } = await start();
+    // Without its audio edition the surah arrives with no addresses, so the player builds them.
+    await control.fault({
+      match: '/alquran/v1/surah/112/ar.alafasy',
+      kind: 'status',
+      status: 500,
+      times: 1,
+    });
+    const player = await playFromSurah(page, { number: 112, name: 'Al-Ikhlaas' }, 1);
+    expect(await urlLine(player).textContent()).toBe(
+      `URL: ${appUrl()}/audio/quran/audio/128/ar.alafasy/6222.mp3`,
+    );
+    await setMode(player, 'Repeat One');
+    const sheet = await openPicker(page, player, reciter('1').name);
+    await sheet.getByRole('button', { name: new RegExp(`^${reciter('2').name}`) }).click();
+    await page
+      .getByRole('dialog', { name: 'Select Riwaya' })
+      .getByRole('button', { name: 'Mujawwad (مجود)' })
+      .click();
+    await gone(sheet);
+    await player.getByRole('button', { name: 'Next ayah' }).click();
+    await player.getByText('Ayah 2 / 4').waitFor();
+    expect(await urlLine(player).textContent()).toBe(
+      `URL: ${appUrl()}/audio/quran/audio/128/ar.husarymujawwad/6223.mp3`,
+    );
+    await waitForPlaying(player);
+    await context.close();
+  });
+
+  it('replaces the player on random play, and its page loads the surah again for a new reciter', async () => {
+    const { page, context } = await start();
+    const player = await playFromSurah(page, KAWTHAR, 1);
+    await player.getByRole('button', { name: 'Random' }).click();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[aria-label="Audio player"]').length === 1,
+    );
+    const random = page.getByRole('region', { name: 'Audio player' });
+    await random.getByText(/^Ayah 1 \/ \d+$/).waitFor();
+    await waitForPlaying(random);
+    expect(await urlLine(random).textContent()).toMatch(/\/ar\.alafasy\/\d+\.mp3$/);
+
+    const maher = reciter('5');
+    const sheet = await openPicker(page, random, reciter('1').name);
+    await sheet.getByRole('button', { name: new RegExp(`^${maher.name}`) }).click();
+    await gone(sheet);
+    await random.getByText(/^URL: .*\/ar\.mahermuaiqly\/\d+\.mp3$/).waitFor();
+    expect(await counter(random).textContent()).toMatch(/^Ayah 1 \//);
+    await waitForPlaying(random);
+
+    // Closing it goes back to the reading screen, not to the replaced player.
+    await random.getByRole('button', { name: 'Close player' }).click();
+    await gone(random);
+    expect(await page.getByRole('region', { name: KAWTHAR.name }).isVisible()).toBe(true);
+    expect(await page.getByRole('region', { name: 'Audio player' }).count()).toBe(0);
+    await context.close();
+  });
+});
+
+/** Size of a file under the origin's private file system, or -1 when it is not there. */
+function opfsFileSize(page: Page, path: string): Promise<number> {
+  return page.evaluate(async (parts) => {
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      const file = await (await dir.getFileHandle(parts.at(-1)!)).getFile();
+      return file.size;
+    } catch {
+      return -1;
+    }
+  }, path.split('/'));
+}
+
+const FALAQ = { number: 113, name: 'Al-Falaq', first: 6226 };
+const falaqFile = 'Quran/Mishary Rashid Alafasy/Al-Falaq_1.mp3';
+
+describe('downloads and تلاواتي', () => {
+  it('keeps the ayah file under Quran/<reciter>/ and stores a saved entry', async () => {
+    const { page, context, errors } = await start();
+    const player = await playFromSurah(page, FALAQ, 1);
+    await waitForPlaying(player);
+    await player.getByRole('button', { name: 'Pause' }).click();
+    const address = `/audio/quran/audio/128/ar.alafasy/${FALAQ.first}.mp3`;
+    const expected = (await (await fetch(appUrl() + address)).arrayBuffer()).byteLength;
+    await control.fault({ match: address, kind: 'delay-headers', ms: 800, times: 1 });
+    await player.getByRole('button', { name: 'Download' }).click();
+    const busy = player.getByRole('button', { name: 'Downloading...' });
+    await busy.waitFor();
+    expect(await busy.isDisabled()).toBe(true);
+    await page.getByText('Downloaded successfully').waitFor();
+    await player.getByRole('button', { name: 'Download' }).waitFor();
+    expect(await opfsFileSize(page, falaqFile)).toBe(expected);
+
+    // The saved list learns of the download's entry at its next reload: the next save.
+    await player.getByRole('button', { name: 'Add to تلاواتي' }).click();
+    await player.getByRole('button', { name: 'Close player' }).click();
+    await gone(player);
+    await page.goBack();
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'تلاواتي' })
+      .click();
+    const tilawaati = page.getByRole('region', { name: 'تلاواتي' });
+    await tilawaati.getByRole('tab', { name: 'Saved (2)' }).waitFor();
+    expect(await tilawaati.getByText('Al-Falaq', { exact: true }).count()).toBe(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('writes nothing and says nothing for a 404, and reports a dropped connection', async () => {
+    // A reciter of its own, so no other test meets the injected faults.
+    const maher = reciter('5');
+    const { page, context } = await start({ settings: { reciterId: maher.id } });
+    const player = await playFromSurah(page, FALAQ, 1);
+    await waitForPlaying(player);
+    await player.getByRole('button', { name: 'Pause' }).click();
+    const address = `/audio/quran/audio/128/${maher.identifier}/${FALAQ.first}.mp3`;
+    const file = `Quran/${maher.name}/${FALAQ.name}_1.mp3`;
+    await control.fault({ match: address, kind: 'status', status: 404, times: 1 });
+    await player.getByRole('button', { name: 'Download' }).click();
+    await player.getByRole('button', { name: 'Download' }).waitFor();
+    await page.waitForTimeout(800);
+    expect(await page.getByText(/^Download(ed successfully| failed)$/).count()).toBe(0);
+    expect(await opfsFileSize(page, file)).toBe(-1);
+
+    // The browser retries a GET on another kept-alive connection when one drops, so every
+    // request to this address (this test's own) is dropped from here on.
+    await control.fault({ match: address, kind: 'reset' });
+    await player.getByRole('button', { name: 'Download' }).click();
+    await page.getByText('Download failed').waitFor();
+    await player.getByRole('button', { name: 'Download' }).waitFor();
+    expect(await opfsFileSize(page, file)).toBe(-1);
+    await context.close();
+  });
+
+  it('removes a saved recitation with a swipe towards the start', async () => {
+    const { page, context } = await start();
+    const player = await playFromSurah(page, KAWTHAR, 1);
+    await player.getByRole('button', { name: 'Add to تلاواتي' }).click();
+    await player.getByRole('button', { name: 'Next ayah' }).click();
+    await player.getByRole('button', { name: 'Add to تلاواتي' }).click();
+    await player.getByRole('button', { name: 'Close player' }).click();
+    await gone(player);
+    await page.goBack();
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'تلاواتي' })
+      .click();
+    const tilawaati = page.getByRole('region', { name: 'تلاواتي' });
+    await tilawaati.getByRole('tab', { name: 'Saved (2)' }).waitFor();
+
+    // A short drag springs back; a long one removes that card only.
+    const card = tilawaati.getByRole('listitem').first();
+    const box = (await card.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const drag = async (distance: number) => {
+      await page.mouse.move(box.x + box.width - 10, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++)
+        await page.mouse.move(box.x + box.width - 10 - (distance * i) / 10, y);
+      await page.mouse.up();
+    };
+    await drag(60);
+    await page.waitForTimeout(400);
+    expect(await tilawaati.getByRole('tab', { name: 'Saved (2)' }).isVisible()).toBe(true);
+    await drag(box.width * 0.7);
+    await tilawaati.getByRole('tab', { name: 'Saved (1)' }).waitFor();
+    expect(await tilawaati.getByRole('listitem').count()).toBe(1);
+    await context.close();
+  });
+});
