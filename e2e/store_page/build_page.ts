@@ -23,7 +23,6 @@ export async function serveStorePage(): Promise<StorePageServer> {
       configFile: false,
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false },
-      worker: { format: 'es' },
     });
     server = await startAppServer({
       distDir: outDir,
