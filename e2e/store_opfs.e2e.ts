@@ -124,8 +124,6 @@ describe('OPFS file system', () => {
       const dirExists = await f.exists('names/sub');
       await f.remove('names/sub/two');
       const fileGone = !(await f.exists('names/sub/two'));
-      await f.remove('names/sub/two');
-      await f.remove('names/nothing/here');
       await f.writeFile('names/sub/three', []);
       await f.remove('names');
       return {
@@ -169,6 +167,8 @@ describe('OPFS file system', () => {
       ['openWrite', [''], { message: 'Invalid path: ' }],
       ['rename', ['errs/open', 'errs/renamed'], { message: 'File is open: errs/open' }],
       ['remove', ['errs'], { message: 'File is open: errs/open' }],
+      ['remove', ['errs/missing'], { name: 'NotFoundError' }],
+      ['remove', ['errs/no/dir'], { name: 'NotFoundError' }],
     ];
     for (const [op, args, expected] of cases) {
       const failure = await failureOf(page, op, args);

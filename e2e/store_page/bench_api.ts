@@ -107,7 +107,7 @@ async function clearIdb(): Promise<void> {
 }
 
 async function removeBenchFiles(files: FileSystem): Promise<void> {
-  await files.remove(DIRECTORY);
+  if (await files.exists(DIRECTORY)) await files.remove(DIRECTORY);
   await files.mkdirp(DIRECTORY);
 }
 
@@ -289,8 +289,9 @@ export function createBenchApi(files: FileSystem) {
     },
 
     async cleanUp() {
-      await files.remove(DIRECTORY);
-      await files.remove(FLOOR_FILE);
+      for (const path of [DIRECTORY, FLOOR_FILE]) {
+        if (await files.exists(path)) await files.remove(path);
+      }
       await new Promise<void>((resolve, reject) => {
         const deletion = indexedDB.deleteDatabase(IDB_NAME);
         deletion.onsuccess = () => resolve();

@@ -423,17 +423,11 @@ const handlers: { [K in OpfsOp]: Handler<K> } = {
         throw new WorkerFileError('InvalidStateError', `File is open: ${held}`);
       }
     }
-    let dir: FileSystemDirectoryHandle;
-    try {
-      dir = await directory(dirs, path, false);
-    } catch (error) {
-      if (domName(error) === 'NotFoundError') return null;
-      throw error;
-    }
+    // A missing path is an error, as with the other file systems; a directory goes whole.
+    const dir = await directory(dirs, path, false);
     try {
       await dir.removeEntry(name, { recursive: true });
     } catch (error) {
-      if (domName(error) === 'NotFoundError') return null;
       throw explain(error, path, 'file');
     } finally {
       forgetDirectories(key);
