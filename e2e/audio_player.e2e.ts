@@ -68,10 +68,22 @@ describe('playing a surah', () => {
     expect(await urlLine(player).textContent()).toMatch(
       /\/audio\/quran\/audio\/128\/ar\.alafasy\/262\.mp3$/,
     );
+    // The lock screen and headset controls see what plays.
+    expect(
+      await page.evaluate(() => {
+        const { title, artist } = navigator.mediaSession.metadata ?? {};
+        return { title, artist, state: navigator.mediaSession.playbackState };
+      }),
+    ).toEqual({
+      title: 'Al-Baqara • Ayah 255',
+      artist: 'Mishary Rashid Alafasy',
+      state: 'playing',
+    });
     await player.getByRole('button', { name: 'Add to تلاواتي' }).click();
     await page.getByText('Added to تلاواتي').waitFor();
     await player.getByRole('button', { name: 'Close player' }).click();
     await player.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => navigator.mediaSession.metadata === null);
     // Back from the reading screen to the shell.
     await page.goBack();
     await page.getByRole('region', { name: 'Al-Baqara' }).waitFor({ state: 'detached' });
