@@ -1,6 +1,5 @@
 // The full-screen player: one surah, ayah by ayah, with its own audio player.
-import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { Slider } from 'radix-ui';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { AyahModel } from '../../core/models/ayah_model.ts';
 import type { SurahModel } from '../../core/models/surah_model.ts';
 import {
@@ -32,9 +31,9 @@ import {
   skipNextIcon,
   skipPreviousIcon,
 } from '../shared/icons.ts';
-import { patternLines, patternRingRadii } from './islamic_pattern.ts';
 import { PlayerController } from './player_controller.ts';
-import { ayahPreview, formatDuration, reciterChipLabel, seekBarValue } from './player_logic.ts';
+import { ayahPreview, reciterChipLabel } from './player_logic.ts';
+import { PlayerArtwork, SeekBar } from './player_parts.tsx';
 import { ReciterPickerSheet } from './reciter_picker_sheet.tsx';
 import styles from './audio_player_screen.module.css';
 
@@ -47,7 +46,6 @@ export interface AudioPlayerScreenProps {
 
 const GREEN = '#2d6a4f';
 const GREY = '#6b7280';
-const DISC = 220;
 
 /** The controller of this screen: started when it is shown, stopped when it goes. */
 function usePlayerController({ surah, ayahs, initialIndex }: AudioPlayerScreenProps) {
@@ -163,16 +161,7 @@ export function AudioPlayerScreen(props: AudioPlayerScreenProps) {
         </p>
       </div>
 
-      <div className={styles.artwork}>
-        <div className={styles.glow}>
-          <RotatingDisc turning={isPlaying}>
-            <IslamicPatternPainter size={DISC} />
-            <span className={styles.centre} lang="ar" dir="rtl" aria-hidden="true">
-              {Array.from(surah.name)[0] ?? ''}
-            </span>
-          </RotatingDisc>
-        </div>
-      </div>
+      <PlayerArtwork surahName={surah.name} turning={isPlaying} />
 
       {currentAyah !== undefined && (
         <div className={styles.ayahCard}>
@@ -194,31 +183,11 @@ export function AudioPlayerScreen(props: AudioPlayerScreenProps) {
 
       <p className={styles.mode}>{playbackModeLabel(mode)}</p>
 
-      <div className={styles.seek}>
-        <Slider.Root
-          className={styles.sliderRoot}
-          min={0}
-          max={1}
-          step={0.001}
-          value={[seekBarValue(position, duration)]}
-          onValueChange={([value]) => {
-            if (value !== undefined) controller.seekTo(value);
-          }}
-        >
-          <Slider.Track className={styles.sliderTrack}>
-            <Slider.Range className={styles.sliderRange} />
-          </Slider.Track>
-          <Slider.Thumb
-            className={styles.sliderThumb}
-            aria-label="Seek"
-            aria-valuetext={`${formatDuration(position)} of ${formatDuration(duration)}`}
-          />
-        </Slider.Root>
-        <div className={styles.times}>
-          <span>{formatDuration(position)}</span>
-          <span>{formatDuration(duration)}</span>
-        </div>
-      </div>
+      <SeekBar
+        position={position}
+        duration={duration}
+        onSeek={(value) => controller.seekTo(value)}
+      />
 
       <div className={styles.controls}>
         <ControlBtn
@@ -320,59 +289,6 @@ function ControlBtn({ icon, color, size, onPressed, tooltip }: ControlBtnProps) 
     >
       <Icon icon={icon} size={size} />
     </button>
-  );
-}
-
-/** Turns its content one full turn per 20 seconds while `turning`; unturned otherwise. */
-function RotatingDisc({ turning, children }: { turning: boolean; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const turns = useRef(0);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    if (!turning) {
-      element.style.transform = '';
-      return;
-    }
-    let frame = 0;
-    let last: number | null = null;
-    const tick = (time: number) => {
-      if (last !== null) turns.current = (turns.current + (time - last) / 20_000) % 1;
-      last = time;
-      element.style.transform = `rotate(${turns.current * 360}deg)`;
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [turning]);
-  return (
-    <div ref={ref} className={styles.disc}>
-      {children}
-    </div>
-  );
-}
-
-function IslamicPatternPainter({ size }: { size: number }) {
-  const c = size / 2;
-  return (
-    <svg
-      className={styles.pattern}
-      width={size}
-      height={size}
-      viewBox={`0 0 ${size} ${size}`}
-      fill="none"
-      stroke="rgb(255 255 255 / 6%)"
-      strokeWidth={1}
-      aria-hidden="true"
-      focusable="false"
-    >
-      {patternRingRadii(size).map((r) => (
-        <circle key={r} cx={c} cy={c} r={r} />
-      ))}
-      {patternLines(size, size).map((line, k) => (
-        <line key={k} {...line} />
-      ))}
-    </svg>
   );
 }
 
