@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 import { openApp } from './app.ts';
 
@@ -79,6 +79,129 @@ describe('main shell', () => {
       true,
     );
     expect(await second.getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
+    await context.close();
+  });
+});
+
+/** Plays Al-Kawthar from its first ayah and closes the player, leaving the mini bar. */
+async function playThenClose(page: Page) {
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Quran' })
+    .click();
+  await page
+    .getByRole('region', { name: 'Quran' })
+    .getByRole('button', { name: /^108 Al-Kawthar\b/ })
+    .click();
+  const detail = page.getByRole('region', { name: 'Al-Kawthar' });
+  await detail.getByRole('button', { name: 'Ayah 1', exact: true }).click();
+  await detail.getByRole('button', { name: 'Play ayah 1' }).click();
+  const player = page.getByRole('region', { name: 'Audio player' });
+  await player.getByRole('button', { name: 'Close player' }).click();
+  await player.waitFor({ state: 'detached' });
+  await detail.getByRole('button', { name: 'Back' }).click();
+  await detail.waitFor({ state: 'detached' });
+}
+
+describe('mini audio bar and media keys', () => {
+  it('follow the four key rules and show the last ayah under every tab', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await playThenClose(page);
+    const bar = page.getByRole('group', { name: 'Now playing' });
+    await bar.getByText('Surah 108 • Ayah 1').waitFor();
+    const toggle = () =>
+      bar.getByRole('button', { name: /^(Play|Pause)$/ }).getAttribute('aria-label');
+    // Keys that reach the window are the ones the shell passed on.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenKeys: string[] }).seenKeys = seen;
+      window.addEventListener('keydown', (e) => seen.push(`${e.key}${e.repeat ? ':repeat' : ''}`));
+      window.addEventListener('keyup', (e) => seen.push(`${e.key}:up`));
+    });
+    const before = await toggle();
+    await page.keyboard.down('MediaPlayPause');
+    const afterDown = await toggle();
+    expect(afterDown).not.toBe(before);
+    await page.keyboard.up('MediaPlayPause');
+    expect(await toggle()).toBe(afterDown);
+    await page.keyboard.press('MediaTrackNext');
+    await page.keyboard.press('MediaTrackPrevious');
+    await page.keyboard.press('a');
+    expect(await toggle()).toBe(afterDown);
+    expect(
+      await page.evaluate(() => (window as unknown as { seenKeys: string[] }).seenKeys),
+    ).toEqual(['MediaPlayPause:up', 'MediaTrackNext:up', 'MediaTrackPrevious:up', 'a', 'a:up']);
+
+    for (const tab of tabs) {
+      await page
+        .getByRole('navigation', { name: 'Main' })
+        .getByRole('button', { name: tab })
+        .click();
+      expect(await bar.getByText('Surah 108 • Ayah 1').isVisible()).toBe(true);
+    }
+    // A tap on the bar's text shows the Audio tab; its button does not change the tab.
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Home' })
+      .click();
+    await bar.getByRole('button', { name: /^(Play|Pause)$/ }).click();
+    expect(await page.getByRole('button', { name: 'Home' }).getAttribute('aria-current')).toBe(
+      'page',
+    );
+    await bar.getByText('Surah 108 • Ayah 1').click();
+    expect(await page.getByRole('button', { name: 'Audio' }).getAttribute('aria-current')).toBe(
+      'page',
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('navigation', () => {
+  it('keeps a tab’s state across tab switches', async () => {
+    const { page, context } = await openApp(browser);
+    const nav = page.getByRole('navigation', { name: 'Main' });
+    await nav.getByRole('button', { name: 'Quran' }).click();
+    const search = page
+      .getByRole('region', { name: 'Quran' })
+      .getByRole('searchbox', { name: 'Search Surah' });
+    await search.fill('yas');
+    await nav.getByRole('button', { name: 'تلاواتي' }).click();
+    await nav.getByRole('button', { name: 'Quran' }).click();
+    expect(await search.inputValue()).toBe('yas');
+    await page
+      .getByRole('region', { name: 'Quran' })
+      .getByRole('button', { name: /^36 Yaseen\b/ })
+      .waitFor();
+    await context.close();
+  });
+
+  it('closes a sheet before the page under it on the system back action', async () => {
+    const { page, context } = await openApp(browser);
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Quran' })
+      .click();
+    await page
+      .getByRole('region', { name: 'Quran' })
+      .getByRole('button', { name: /^108 Al-Kawthar\b/ })
+      .click();
+    const detail = page.getByRole('region', { name: 'Al-Kawthar' });
+    await detail.getByRole('button', { name: 'Ayah 1', exact: true }).click();
+    await detail.getByRole('button', { name: 'Play ayah 1' }).click();
+    const player = page.getByRole('region', { name: 'Audio player' });
+    await player.getByRole('button', { name: /Alafasy/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'Select Reciter' });
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await player.isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await player.waitFor({ state: 'detached' });
+    expect(await detail.isVisible()).toBe(true);
+    await page.goBack();
+    await detail.waitFor({ state: 'detached' });
+    expect(await page.getByRole('navigation', { name: 'Main' }).isVisible()).toBe(true);
     await context.close();
   });
 });
