@@ -1,6 +1,5 @@
 // Opening the built app as a user would, optionally with settings already stored on the device.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { inject } from 'vitest';
 import { crc32 } from '../src/core/store/crc32.ts';
 import { PHONE } from './browser.ts';
 
@@ -43,8 +42,16 @@ export interface OpenedApp {
   errors: string[];
 }
 
+let currentAppUrl: string | null = null;
+
+export function setAppUrl(url: string): void {
+  currentAppUrl = url;
+}
+
+/** The origin serving the built app and this test file's content service. */
 export function appUrl(): string {
-  return inject('appUrl');
+  if (!currentAppUrl) throw new Error('The app server of this test file has not started yet.');
+  return currentAppUrl;
 }
 
 /** A fresh device: a new context, settings written to the device before the app first starts. */

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appUrl } from './app.ts';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, PHONE } from './browser.ts';
 
@@ -11,7 +12,7 @@ describe('app start', () => {
 
   it('serves the app with its title', async () => {
     const page = await (await browser.newContext(PHONE)).newPage();
-    await page.goto(inject('appUrl'));
+    await page.goto(appUrl());
     expect(await page.title()).toBe('Velmira');
   });
 });

@@ -5,6 +5,7 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/global_setup.ts'],
+    setupFiles: ['e2e/server_per_file.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: 'forks',

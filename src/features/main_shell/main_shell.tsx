@@ -159,18 +159,11 @@ function MiniAudioBar({ audioState }: { audioState: AudioState }) {
         </span>
       </button>
       <div className={styles.miniSlider} onClick={stop} onPointerDown={stop}>
-        <Slider.Root
-          className={styles.miniSlider}
-          value={[0]}
-          min={0}
-          max={1}
-          step={0.001}
-          aria-label="Playback position"
-        >
+        <Slider.Root className={styles.miniSlider} value={[0]} min={0} max={1} step={0.001}>
           <Slider.Track className={styles.sliderTrack}>
             <Slider.Range className={styles.sliderRange} />
           </Slider.Track>
-          <Slider.Thumb className={styles.sliderThumb} />
+          <Slider.Thumb className={styles.sliderThumb} aria-label="Playback position" />
         </Slider.Root>
       </div>
       <button
