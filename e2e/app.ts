@@ -1,5 +1,11 @@
 // Opening the built app as a user would, optionally with settings already stored on the device.
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+} from 'playwright-core';
 import { crc32 } from '../src/core/store/crc32.ts';
 import { PHONE } from './browser.ts';
 
@@ -79,4 +85,26 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   await page.goto(appUrl());
   await page.getByRole('navigation', { name: 'Main' }).waitFor();
   return { context, page, errors };
+}
+
+/** Quran tab → the surah → select the ayah → its play action: the reading page and the player. */
+export async function playFromSurah(
+  page: Page,
+  surah: { number: number; name: string },
+  ayah: number,
+): Promise<{ detail: Locator; player: Locator }> {
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Quran' })
+    .click();
+  await page
+    .getByRole('region', { name: 'Quran' })
+    .getByRole('button', { name: new RegExp(`^${surah.number} ${surah.name}\\b`) })
+    .click();
+  const detail = page.getByRole('region', { name: surah.name });
+  await detail.getByRole('button', { name: `Ayah ${ayah}`, exact: true }).click();
+  await detail.getByRole('button', { name: `Play ayah ${ayah}` }).click();
+  const player = page.getByRole('region', { name: 'Audio player' });
+  await player.getByText(new RegExp(`^Ayah ${ayah} / \\d+$`)).waitFor();
+  return { detail, player };
 }

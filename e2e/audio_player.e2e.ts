@@ -4,7 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { ReciterModel } from '../src/core/models/reciter_model.ts';
 import { ContentControl } from '../tools/content-server/control.ts';
-import { appUrl, openApp, type OpenAppOptions, type OpenedApp } from './app.ts';
+import {
+  appUrl,
+  openApp,
+  playFromSurah as openInPlayer,
+  type OpenAppOptions,
+  type OpenedApp,
+} from './app.ts';
 import { launchBrowser, PHONE } from './browser.ts';
 
 let browser: Browser;
@@ -23,27 +29,8 @@ const mediaLoads = (page: Page) =>
 
 const start = (options: OpenAppOptions = {}): Promise<OpenedApp> => openApp(browser, options);
 
-/** Quran tab → the surah → select the ayah → its play action; resolves with the player page. */
-async function playFromSurah(
-  page: Page,
-  surah: { number: number; name: string },
-  ayah: number,
-): Promise<Locator> {
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Quran' })
-    .click();
-  await page
-    .getByRole('region', { name: 'Quran' })
-    .getByRole('button', { name: new RegExp(`^${surah.number} ${surah.name}\\b`) })
-    .click();
-  const detail = page.getByRole('region', { name: surah.name });
-  await detail.getByRole('button', { name: `Ayah ${ayah}`, exact: true }).click();
-  await detail.getByRole('button', { name: `Play ayah ${ayah}` }).click();
-  const player = page.getByRole('region', { name: 'Audio player' });
-  await player.getByText(new RegExp(`^Ayah ${ayah} / \\d+$`)).waitFor();
-  return player;
-}
+const playFromSurah = async (page: Page, surah: { number: number; name: string }, ayah: number) =>
+  (await openInPlayer(page, surah, ayah)).player;
 
 const counter = (player: Locator) => player.getByText(/^Ayah \d+ \/ \d+$/);
 const urlLine = (player: Locator) => player.getByText(/^URL: /);

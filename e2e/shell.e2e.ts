@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
-import { openApp } from './app.ts';
+import { openApp, playFromSurah } from './app.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -83,20 +83,11 @@ describe('main shell', () => {
   });
 });
 
+const KAWTHAR = { number: 108, name: 'Al-Kawthar' };
+
 /** Plays Al-Kawthar from its first ayah and closes the player, leaving the mini bar. */
 async function playThenClose(page: Page) {
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Quran' })
-    .click();
-  await page
-    .getByRole('region', { name: 'Quran' })
-    .getByRole('button', { name: /^108 Al-Kawthar\b/ })
-    .click();
-  const detail = page.getByRole('region', { name: 'Al-Kawthar' });
-  await detail.getByRole('button', { name: 'Ayah 1', exact: true }).click();
-  await detail.getByRole('button', { name: 'Play ayah 1' }).click();
-  const player = page.getByRole('region', { name: 'Audio player' });
+  const { detail, player } = await playFromSurah(page, KAWTHAR, 1);
   await player.getByRole('button', { name: 'Close player' }).click();
   await player.waitFor({ state: 'detached' });
   await detail.getByRole('button', { name: 'Back' }).click();
@@ -178,18 +169,7 @@ describe('navigation', () => {
 
   it('closes a sheet before the page under it on the system back action', async () => {
     const { page, context } = await openApp(browser);
-    await page
-      .getByRole('navigation', { name: 'Main' })
-      .getByRole('button', { name: 'Quran' })
-      .click();
-    await page
-      .getByRole('region', { name: 'Quran' })
-      .getByRole('button', { name: /^108 Al-Kawthar\b/ })
-      .click();
-    const detail = page.getByRole('region', { name: 'Al-Kawthar' });
-    await detail.getByRole('button', { name: 'Ayah 1', exact: true }).click();
-    await detail.getByRole('button', { name: 'Play ayah 1' }).click();
-    const player = page.getByRole('region', { name: 'Audio player' });
+    const { detail, player } = await playFromSurah(page, KAWTHAR, 1);
     await player.getByRole('button', { name: /Alafasy/ }).click();
     const sheet = page.getByRole('dialog', { name: 'Select Reciter' });
     await sheet.waitFor();

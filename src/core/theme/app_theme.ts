@@ -233,20 +233,11 @@ function colorScheme(
   return { ...seed, ...overrides, brightness };
 }
 
-function buildLightTheme(): AppThemeData {
-  const p = lightPalette;
-  const scheme = colorScheme('light', seedLightScheme, {
-    primary: p.primary,
-    secondary: p.secondary,
-    surface: p.surface,
-    background: p.background,
-  });
+/** The app bar and bottom bar read the same palette roles in both themes. */
+function barThemes(
+  p: typeof lightPalette | typeof darkPalette,
+): Pick<AppThemeData, 'appBarTheme' | 'bottomNavigationBarTheme'> {
   return {
-    brightness: 'light',
-    seedColor: appSeedColor,
-    colorScheme: scheme,
-    scaffoldBackgroundColor: p.background,
-    textTheme: buildTextTheme(p.text),
     appBarTheme: {
       backgroundColor: p.background,
       elevation: 0,
@@ -267,6 +258,24 @@ function buildLightTheme(): AppThemeData {
       showSelectedLabels: true,
       showUnselectedLabels: true,
     },
+  };
+}
+
+function buildLightTheme(): AppThemeData {
+  const p = lightPalette;
+  const scheme = colorScheme('light', seedLightScheme, {
+    primary: p.primary,
+    secondary: p.secondary,
+    surface: p.surface,
+    background: p.background,
+  });
+  return {
+    brightness: 'light',
+    seedColor: appSeedColor,
+    colorScheme: scheme,
+    scaffoldBackgroundColor: p.background,
+    textTheme: buildTextTheme(p.text),
+    ...barThemes(p),
     cardTheme: {
       color: p.card,
       elevation: 0,
@@ -314,26 +323,7 @@ function buildDarkTheme(): AppThemeData {
     colorScheme: scheme,
     scaffoldBackgroundColor: p.background,
     textTheme,
-    appBarTheme: {
-      backgroundColor: p.background,
-      elevation: 0,
-      iconColor: p.text,
-      centerTitle: true,
-      titleTextStyle: textStyle(18, 600, p.text, 'titleLarge'),
-    },
-    bottomNavigationBarTheme: {
-      backgroundColor: p.surface,
-      elevation: 12,
-      selectedItemColor: p.primary,
-      unselectedItemColor: p.unselected,
-      selectedLabelFontSize: 10,
-      selectedLabelFontWeight: 600,
-      unselectedLabelFontSize: 10,
-      unselectedLabelFontWeight: 400,
-      type: 'fixed',
-      showSelectedLabels: true,
-      showUnselectedLabels: true,
-    },
+    ...barThemes(p),
     cardTheme: { color: p.card, elevation: 0, shadowColor: scheme.shadow, borderRadius: 16 },
     dividerTheme: { color: p.divider, thickness: 1, space: 1 },
     // Buttons and text fields keep the Material 3 defaults for the dark scheme: a tonal pill
