@@ -108,7 +108,7 @@ async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
 }
 
 describe('HttpClient.getJson', () => {
-  it('joins base and path, sends default headers and query in order, decodes JSON', async () => {
+  it('joins base and path, sends default headers (no Content-Type without a body) and query in order, decodes JSON', async () => {
     const response = await client({
       baseUrl: `${base}/`,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -122,7 +122,7 @@ describe('HttpClient.getJson', () => {
     expect(response.status).toBe(200);
     const data = response.data as { url: string; headers: Record<string, string> };
     expect(data.url).toBe('/ok?latitude=24.5&longitude=-0.13&method=4');
-    expect(data.headers['content-type']).toBe('application/json');
+    expect(data.headers['content-type']).toBeUndefined();
     expect(data.headers['accept']).toBe('application/json');
   });
 
@@ -209,11 +209,11 @@ describe('request logger', () => {
   it('records request, response headers and failures but never a body', async () => {
     const lines: string[] = [];
     const logger = createDevRequestLogger((line) => lines.push(line), true);
-    const http = client({ logger, headers: { 'Content-Type': 'application/json' } });
+    const http = client({ logger, headers: { Accept: 'application/json' } });
     await http.getJson('/not-found').catch(() => undefined);
     expect(lines).toHaveLength(3);
     expect(lines[0]).toContain(`GET ${base}/not-found`);
-    expect(lines[0]).toContain('Content-Type: application/json');
+    expect(lines[0]).toContain('Accept: application/json');
     expect(lines[1]).toContain('404');
     expect(lines[1]).toContain('content-type: application/json');
     expect(lines[2]).toContain('badResponse');

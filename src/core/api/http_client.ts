@@ -177,6 +177,8 @@ export class HttpClient {
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
   private readonly headers: Readonly<Record<string, string>>;
+  /** What a body-less request sends of the default headers. */
+  private readonly bodylessHeaders: Readonly<Record<string, string>>;
   private readonly logger: RequestLogger | null;
 
   constructor(options: HttpClientOptions) {
@@ -184,6 +186,11 @@ export class HttpClient {
     this.connectTimeoutMs = options.connectTimeoutMs;
     this.receiveTimeoutMs = options.receiveTimeoutMs;
     this.headers = { ...options.headers };
+    // A Content-Type on a request without a body describes nothing, and in a browser or WebView
+    // it turns every GET into a cross-origin preflight that a public API may not answer.
+    this.bodylessHeaders = Object.fromEntries(
+      Object.entries(this.headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
+    );
     this.logger = options.logger ?? null;
   }
 
@@ -238,7 +245,7 @@ export class HttpClient {
     } catch (error) {
       throw this.fail(new HttpFailure('unknown', `Invalid address: ${url}`, { url, cause: error }));
     }
-    this.logger?.request(method, url, this.headers);
+    this.logger?.request(method, url, this.bodylessHeaders);
 
     const controller = new AbortController();
     let abortCause: AbortCause | null = null;
@@ -264,7 +271,11 @@ export class HttpClient {
       this.connectTimeoutMs,
     );
     try {
-      const pending = fetch(url, { method, headers: this.headers, signal: controller.signal });
+      const pending = fetch(url, {
+        method,
+        headers: this.bodylessHeaders,
+        signal: controller.signal,
+      });
       pending.catch(() => undefined);
       const response = await Promise.race([pending, aborted]);
       clearTimeout(timer);
