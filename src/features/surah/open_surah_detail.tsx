@@ -1,27 +1,25 @@
-// The surah reading page as a route. The screen is its own chunk, fetched ahead once the list is
-// on screen so that the first tap does not wait for it.
-import { lazy, Suspense } from 'react';
+// Opens the surah reading page. The page is its own chunk, fetched ahead once the list is on
+// screen; it is pushed once loaded rather than through a suspending placeholder, which would
+// hold the page back (React delays revealing a suspended boundary) even when the chunk is there.
 import type { SurahModel } from '../../core/models/surah_model.ts';
-import type { PageRoute } from '../../core/navigation/index.ts';
+import { showSnackBar, type AppNavigator } from '../../core/navigation/index.ts';
 
 const load = () => import('./surah_detail_screen.tsx');
 
-const SurahDetailScreen = lazy(() => load().then((m) => ({ default: m.SurahDetailScreen })));
-
 export function preloadSurahDetail(): void {
-  void load();
+  load().catch(() => {});
 }
 
-/** The detail page of `surah`, sliding in from the right edge. */
-export function surahDetailRoute(surah: SurahModel): PageRoute {
-  return {
-    key: 'surah-detail',
-    label: surah.englishName,
-    transition: 'slideFromRight',
-    element: (
-      <Suspense fallback={null}>
-        <SurahDetailScreen surah={surah} />
-      </Suspense>
-    ),
-  };
+/** Pushes the detail page of `surah`, sliding in from the right edge. */
+export function pushSurahDetail(navigator: AppNavigator, surah: SurahModel): void {
+  load().then(
+    ({ SurahDetailScreen }) =>
+      void navigator.push({
+        key: 'surah-detail',
+        label: surah.englishName,
+        transition: 'slideFromRight',
+        element: <SurahDetailScreen surah={surah} />,
+      }),
+    () => showSnackBar('The surah could not be opened. Check your connection.', { tone: 'error' }),
+  );
 }

@@ -1,45 +1,45 @@
-// The pages the reading screen opens, each in its own chunk.
-import { lazy, Suspense } from 'react';
+// The pages the reading page opens, each its own chunk, fetched ahead once the surah is shown
+// and pushed once loaded (see open_surah_detail.tsx for why not through a suspending placeholder).
 import type { AyahModel } from '../../core/models/ayah_model.ts';
 import type { SurahModel } from '../../core/models/surah_model.ts';
-import type { PageRoute } from '../../core/navigation/index.ts';
+import { showSnackBar, type AppNavigator } from '../../core/navigation/index.ts';
 
 const loadPlayer = () => import('../audio/audio_player_screen.tsx');
 const loadTafsir = () => import('../tafsir/tafsir_screen.tsx');
 
-const AudioPlayerScreen = lazy(() => loadPlayer().then((m) => ({ default: m.AudioPlayerScreen })));
-const TafsirScreen = lazy(() => loadTafsir().then((m) => ({ default: m.TafsirScreen })));
+const notLoaded = () =>
+  showSnackBar('The page could not be opened. Check your connection.', { tone: 'error' });
 
-/** Fetches both pages' chunks ahead, so that opening one never shows an empty page. */
 export function preloadReadingPages(): void {
-  void loadPlayer();
-  void loadTafsir();
+  loadPlayer().catch(() => {});
+  loadTafsir().catch(() => {});
 }
 
-export function audioPlayerRoute(
+export function pushAudioPlayer(
+  navigator: AppNavigator,
   surah: SurahModel,
   ayahs: readonly AyahModel[],
   initialIndex: number,
-): PageRoute {
-  return {
-    key: 'audio-player',
-    label: 'Audio player',
-    element: (
-      <Suspense fallback={null}>
-        <AudioPlayerScreen surah={surah} ayahs={ayahs} initialIndex={initialIndex} />
-      </Suspense>
-    ),
-  };
+): void {
+  loadPlayer().then(
+    ({ AudioPlayerScreen }) =>
+      void navigator.push({
+        key: 'audio-player',
+        label: 'Audio player',
+        element: <AudioPlayerScreen surah={surah} ayahs={ayahs} initialIndex={initialIndex} />,
+      }),
+    notLoaded,
+  );
 }
 
-export function tafsirRoute(surah: SurahModel, ayah: AyahModel): PageRoute {
-  return {
-    key: 'tafsir',
-    label: 'Tafsir',
-    element: (
-      <Suspense fallback={null}>
-        <TafsirScreen surah={surah} ayah={ayah} />
-      </Suspense>
-    ),
-  };
+export function pushTafsir(navigator: AppNavigator, surah: SurahModel, ayah: AyahModel): void {
+  loadTafsir().then(
+    ({ TafsirScreen }) =>
+      void navigator.push({
+        key: 'tafsir',
+        label: 'Tafsir',
+        element: <TafsirScreen surah={surah} ayah={ayah} />,
+      }),
+    notLoaded,
+  );
 }

@@ -1,6 +1,6 @@
 // The reading page of one surah: its header, the Bismillah, one card per ayah with play,
 // bookmark and tafsir actions, and a bottom bar while the ayahs are loaded.
-import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import type { AyahModel } from '../../core/models/ayah_model.ts';
 import type { SurahModel } from '../../core/models/surah_model.ts';
 import {
@@ -26,7 +26,7 @@ import {
   playIcon,
   shareIcon,
 } from '../shared/icons.ts';
-import { audioPlayerRoute, preloadReadingPages, tafsirRoute } from './reading_routes.tsx';
+import { preloadReadingPages, pushAudioPlayer, pushTafsir } from './reading_routes.tsx';
 import { ErrorView, LoadingView } from './screen_states.tsx';
 import { SurahDetailHeader, useCollapsingHeader } from './surah_detail_header.tsx';
 import {
@@ -34,6 +34,7 @@ import {
   bookmarkFor,
   bookmarkTarget,
   hasBismillah,
+  inChunks,
   playlistIndexOf,
   tafsirTarget,
   toggledSelection,
@@ -41,6 +42,9 @@ import {
 import styles from './surah_detail_screen.module.css';
 
 const BOTTOM_BAR_HEIGHT = 64;
+// Cards are grouped so that the browser skips the layout and paint of groups off screen while
+// watching only a few dozen elements for visibility, not one per card.
+const CHUNK_SIZE = 8;
 const doNothing = () => {};
 
 export function SurahDetailScreen({ surah }: { surah: SurahModel }) {
@@ -57,10 +61,12 @@ export function SurahDetailScreen({ surah }: { surah: SurahModel }) {
   // retry after an error keeps the error on screen until its result arrives.
   const ayahs = ayahsState.status === 'data' && !ayahsState.refreshing ? ayahsState.value : null;
   useSnackBarClearance(ayahs ? BOTTOM_BAR_HEIGHT : 0);
-  const loaded = ayahs !== null;
+  // The player's and the tafsir's chunks are fetched once the reader reaches for them (a card
+  // selected, a finger on the bar), not while the long list is first being scrolled.
+  const reaching = selected !== null;
   useEffect(() => {
-    if (loaded) preloadReadingPages();
-  }, [loaded]);
+    if (reaching) preloadReadingPages();
+  }, [reaching]);
 
   const close = useCallback(() => {
     if (route) route.close();
@@ -91,7 +97,7 @@ export function SurahDetailScreen({ surah }: { surah: SurahModel }) {
         audioStateProvider,
         state.copyWith({ playlist: ayahs, currentAyahIndex: index, isPlaying: true }),
       );
-      void navigator.push(audioPlayerRoute(surah, ayahs, index));
+      pushAudioPlayer(navigator, surah, ayahs, index);
     },
     [ayahs, navigator, store, surah],
   );
@@ -102,33 +108,39 @@ export function SurahDetailScreen({ surah }: { surah: SurahModel }) {
   );
 
   const openTafsir = useCallback(
-    (ayah: AyahModel) => void navigator.push(tafsirRoute(surah, ayah)),
+    (ayah: AyahModel) => pushTafsir(navigator, surah, ayah),
     [navigator, surah],
   );
+
+  const chunks = useMemo(() => inChunks(ayahs ?? [], CHUNK_SIZE), [ayahs]);
 
   let body;
   if (ayahs) {
     body = (
-      <ol className={styles.list} style={{ '--ayah-font-size': `${fontSize}px` } as CSSProperties}>
+      <div className={styles.list} style={{ '--ayah-font-size': `${fontSize}px` } as CSSProperties}>
         {hasBismillah(surah.number) && (
-          <li className={styles.bismillah} aria-label="Bismillah">
+          <section className={styles.bismillah} aria-label="Bismillah">
             <p lang="ar" dir="rtl">
               بِسْمِ اللَّهِ الرَّحْمَٰنِ الرَّحِيمِ
             </p>
-          </li>
+          </section>
         )}
-        {ayahs.map((ayah) => (
-          <AyahTile
-            key={ayah.numberInSurah}
-            ayah={ayah}
-            isSelected={ayah.numberInSurah === selected}
-            onTap={toggle}
-            onBookmark={bookmarkAyah}
-            onPlay={playAyah}
-            onTafsir={openTafsir}
-          />
+        {chunks.map((chunk, i) => (
+          <div key={i} className={styles.chunk}>
+            {chunk.map((ayah) => (
+              <AyahTile
+                key={ayah.numberInSurah}
+                ayah={ayah}
+                isSelected={ayah.numberInSurah === selected}
+                onTap={toggle}
+                onBookmark={bookmarkAyah}
+                onPlay={playAyah}
+                onTafsir={openTafsir}
+              />
+            ))}
+          </div>
         ))}
-      </ol>
+      </div>
     );
   } else if (ayahsState.status === 'error') {
     body = (
@@ -154,7 +166,11 @@ export function SurahDetailScreen({ surah }: { surah: SurahModel }) {
         <div className={styles.body}>{body}</div>
       </div>
       {ayahs && (
-        <nav className={styles.bottomBar} aria-label="Surah actions">
+        <nav
+          className={styles.bottomBar}
+          aria-label="Surah actions"
+          onPointerDown={preloadReadingPages}
+        >
           <BottomAction
             icon={articleIcon}
             label="Tafsir"
@@ -205,54 +221,52 @@ const AyahTile = memo(function AyahTile({
   const n = ayah.numberInSurah;
   const translation = ayah.translation;
   return (
-    <li className={styles.item}>
-      <article
-        className={styles.card}
-        data-selected={isSelected}
-        aria-label={`Ayah ${n}`}
-        onClick={() => onTap(ayah)}
-      >
-        <div className={styles.topRow}>
-          {isSelected && (
-            <div className={styles.actions}>
-              <AyahAction
-                icon={playCircleIcon}
-                label={`Play ayah ${n}`}
-                onPress={() => onPlay(ayah)}
-              />
-              <AyahAction
-                icon={bookmarkIcon}
-                label={`Bookmark ayah ${n}`}
-                onPress={() => onBookmark(ayah)}
-              />
-              <AyahAction
-                icon={articleIcon}
-                label={`Tafsir of ayah ${n}`}
-                onPress={() => onTafsir(ayah)}
-              />
-            </div>
-          )}
-          {/* The card's own tap selects it; this is its handle for keyboards and screen readers. */}
-          <button
-            type="button"
-            className={styles.number}
-            aria-label={`Ayah ${n}`}
-            aria-pressed={isSelected}
-          >
-            {n}
-          </button>
-        </div>
-        <p className={styles.arabic} lang="ar" dir="rtl">
-          {ayah.text}
-        </p>
-        {translation !== null && translation !== '' && (
-          <>
-            <hr className={styles.divider} />
-            <p className={styles.translation}>{translation}</p>
-          </>
+    <article
+      className={styles.card}
+      data-selected={isSelected}
+      aria-label={`Ayah ${n}`}
+      onClick={() => onTap(ayah)}
+    >
+      <div className={styles.topRow}>
+        {isSelected && (
+          <div className={styles.actions}>
+            <AyahAction
+              icon={playCircleIcon}
+              label={`Play ayah ${n}`}
+              onPress={() => onPlay(ayah)}
+            />
+            <AyahAction
+              icon={bookmarkIcon}
+              label={`Bookmark ayah ${n}`}
+              onPress={() => onBookmark(ayah)}
+            />
+            <AyahAction
+              icon={articleIcon}
+              label={`Tafsir of ayah ${n}`}
+              onPress={() => onTafsir(ayah)}
+            />
+          </div>
         )}
-      </article>
-    </li>
+        {/* The card's own tap selects it; this is its handle for keyboards and screen readers. */}
+        <button
+          type="button"
+          className={styles.number}
+          aria-label={`Ayah ${n}`}
+          aria-pressed={isSelected}
+        >
+          {n}
+        </button>
+      </div>
+      <p className={styles.arabic} lang="ar" dir="rtl">
+        {ayah.text}
+      </p>
+      {translation !== null && translation !== '' && (
+        <>
+          <hr className={styles.divider} />
+          <p className={styles.translation}>{translation}</p>
+        </>
+      )}
+    </article>
   );
 });
 

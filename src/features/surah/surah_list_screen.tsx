@@ -8,7 +8,7 @@ import { Icon } from '../shared/icon.tsx';
 import { closeIcon, searchIcon, wifiOffIcon } from '../shared/icons.ts';
 import { useFloatingAppBar } from './floating_app_bar.ts';
 import { IconButton } from './icon_button.tsx';
-import { preloadSurahDetail, surahDetailRoute } from './open_surah_detail.tsx';
+import { preloadSurahDetail, pushSurahDetail } from './open_surah_detail.tsx';
 import { ErrorView, LoadingView } from './screen_states.tsx';
 import { filterSurahs, surahListTabs } from './surah_list_logic.ts';
 import { PillTabBar, SwipeTabView, useSwipeTabs } from './swipe_tabs.tsx';
@@ -45,7 +45,7 @@ export function SurahListScreen() {
   const openSurah = useCallback(
     (surah: SurahModel) => {
       setSelectedSurah(surah);
-      void navigator.push(surahDetailRoute(surah));
+      pushSurahDetail(navigator, surah);
     },
     [navigator, setSelectedSurah],
   );

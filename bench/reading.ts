@@ -1,0 +1,251 @@
+// Bench: opening and scrolling Al-Baqarah (286 ayah cards) in the built app, against Al-Fatihah (7) in the same run
+//
+// In headless Chromium on a phone viewport, against the built app and the offline content
+// service, for each surah, the median over several runs of:
+//   tap → laid out    from the tap on the surah's tile to the first frame drawn with every
+//                     ayah card in the page
+//   data → laid out   from the arrival of the last of the surah's two responses to that frame
+//                     (decoding, the merge, rendering, style, layout and paint)
+//   longest task      the longest task (Long Tasks API, which reports tasks over 50 ms) while
+//                     the page is scrolled from top to bottom, 120 px a frame
+//   longest frame     the longest gap between two animation frames during that scroll
+// Al-Fatihah is the baseline: what a page costs when it has almost no cards. Targets for
+// Al-Baqarah: data → laid out ≤ 100 ms and no task over 50 ms while scrolling. Each CPU rate
+// runs in turn (1 is this machine; 4 slows the page's CPU fourfold, nearer a mid-range phone).
+//
+// Usage: npx tsx bench/reading.ts [--runs N] [--rates 1,4] [--no-build]
+import { execSync } from 'node:child_process';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { startAppServer } from '../scripts/app_server.ts';
+import { createContentHandler } from '../tools/content-server/server.ts';
+import { launchBrowser, PHONE } from '../e2e/browser.ts';
+
+const root = path.resolve(import.meta.dirname, '..');
+const distDir = path.join(root, '.bench-out', 'reading-app');
+
+function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? (process.argv[at + 1] ?? fallback) : fallback;
+}
+const runs = Number(option('runs', '5'));
+const rates = option('rates', '1,4').split(',').map(Number);
+const build = !process.argv.includes('--no-build');
+
+const SURAHS = [
+  { number: 1, name: 'Al-Faatiha', ayahs: 7 },
+  { number: 2, name: 'Al-Baqara', ayahs: 286 },
+] as const;
+const EDITION = 'ar.alafasy';
+const SCROLL_STEP = 120;
+
+// Page-side code goes in as text: what the TypeScript runner compiles is not what the page runs.
+const INSTRUMENT = `
+  window.__bench = { longTasks: [], taps: [] };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__bench.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener('click', (e) => window.__bench.taps.push(e.timeStamp), true);
+`;
+
+const waitForCards = (count: number) => `
+  new Promise((resolve) => {
+    const ready = () =>
+      document.querySelectorAll('[data-page-key="surah-detail"] article').length === ${count};
+    const done = () => {
+      // The frame after the commit: setTimeout in a frame callback runs once that frame's
+      // style, layout and paint are done.
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+    };
+    if (ready()) return done();
+    const observer = new MutationObserver(() => {
+      if (!ready()) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  })
+`;
+
+const dataArrival = (surah: number) => `
+  Math.max(...performance.getEntriesByType('resource')
+    .filter((e) => e.name.endsWith('/alquran/v1/surah/${surah}') ||
+                   e.name.endsWith('/alquran/v1/surah/${surah}/${EDITION}'))
+    .map((e) => e.responseEnd))
+`;
+
+const SCROLL_TO_BOTTOM = `
+  new Promise((resolve) => {
+    const card = document.querySelector('[data-page-key="surah-detail"] article');
+    let scroller = card;
+    while (scroller && !(scroller.scrollHeight > scroller.clientHeight &&
+        /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement;
+    if (!scroller) return resolve({ start: 0, end: 0, maxGap: 0, frames: 0 });
+    scroller.scrollTop = 0;
+    requestAnimationFrame((first) => {
+      const start = performance.now();
+      let last = first, maxGap = 0, frames = 0;
+      const step = (now) => {
+        maxGap = Math.max(maxGap, now - last);
+        last = now;
+        frames += 1;
+        scroller.scrollTop += ${SCROLL_STEP};
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
+          requestAnimationFrame((end) => resolve({ start, end, maxGap, frames }));
+        } else {
+          requestAnimationFrame(step);
+        }
+      };
+      requestAnimationFrame(step);
+    });
+  })
+`;
+
+interface Sample {
+  tapToLaidOut: number;
+  dataToLaidOut: number;
+  longestTask: number;
+  longestFrame: number;
+  frames: number;
+}
+
+async function openSurah(page: Page, surah: (typeof SURAHS)[number]): Promise<Sample> {
+  const quran = page.getByRole('region', { name: 'Quran' });
+  const tile = quran.getByRole('button', { name: new RegExp(`^${surah.number} ${surah.name}\\b`) });
+  const laidOut = page.evaluate(waitForCards(surah.ayahs)) as Promise<number>;
+  await tile.click();
+  const laidOutAt = await laidOut;
+  const tapAt = (await page.evaluate('window.__bench.taps.at(-1)')) as number;
+  const dataAt = (await page.evaluate(dataArrival(surah.number))) as number;
+
+  const scroll = (await page.evaluate(SCROLL_TO_BOTTOM)) as {
+    start: number;
+    end: number;
+    maxGap: number;
+    frames: number;
+  };
+  const tasks = (await page.evaluate('window.__bench.longTasks')) as [number, number][];
+  const during = tasks.filter(([at, ms]) => at + ms >= scroll.start && at <= scroll.end);
+  const longestTask = Math.max(0, ...during.map(([, ms]) => ms));
+
+  await page
+    .getByRole('region', { name: surah.name })
+    .getByRole('button', { name: 'Back' })
+    .click();
+  // Gone from the page, not only from the accessibility tree: a closing page stays in the
+  // document while it slides out.
+  await page.locator('[data-page-key="surah-detail"]').waitFor({ state: 'detached' });
+  return {
+    tapToLaidOut: laidOutAt - tapAt,
+    dataToLaidOut: laidOutAt - dataAt,
+    longestTask,
+    longestFrame: scroll.maxGap,
+    frames: scroll.frames,
+  };
+}
+
+/** One run: a fresh page, both surahs, in the order given. */
+async function run(browser: Browser, url: string, rate: number, order: number[]) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  await page.addInitScript(INSTRUMENT);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(url);
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Quran' })
+    .click();
+  const quran = page.getByRole('region', { name: 'Quran' });
+  await quran.getByRole('button', { name: /^1 Al-Faatiha\b/ }).waitFor();
+  // Let the fonts and the reading page's chunk, fetched ahead, arrive first.
+  await page.evaluate('document.fonts.ready');
+  await page.waitForTimeout(1000);
+  const samples = new Map<number, Sample>();
+  for (const i of order) {
+    const surah = SURAHS[i];
+    if (surah) samples.set(surah.number, await openSurah(page, surah));
+  }
+  await context.close();
+  return samples;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+const ms = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
+
+async function main() {
+  if (build) {
+    console.log('Building the app against the content service…');
+    execSync(`npx vite build --logLevel error --outDir ${JSON.stringify(distDir)} --emptyOutDir`, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_CONTENT_ORIGIN: 'same-origin' },
+    });
+  }
+  const app = await startAppServer({ distDir, content: createContentHandler() });
+  const browser = await launchBrowser();
+  let allPass = true;
+  try {
+    for (const rate of rates) {
+      const bySurah = new Map<number, Sample[]>();
+      for (let r = 0; r < runs; r += 1) {
+        // Alternate which surah is opened first, so neither always pays for first use.
+        const samples = await run(browser, app.url, rate, r % 2 === 0 ? [0, 1] : [1, 0]);
+        for (const [n, s] of samples) bySurah.set(n, [...(bySurah.get(n) ?? []), s]);
+      }
+      console.log(`\nCPU rate ${rate}×, ${runs} runs, medians (longest task: 0 = none over 50 ms)`);
+      console.log(
+        `${'surah'.padEnd(18)}${'tap→laid out'.padStart(14)}${'data→laid out'.padStart(15)}` +
+          `${'longest task'.padStart(14)}${'longest frame'.padStart(15)}${'frames'.padStart(8)}`,
+      );
+      const figures = new Map<number, Sample>();
+      for (const surah of SURAHS) {
+        const list = bySurah.get(surah.number) ?? [];
+        const m: Sample = {
+          tapToLaidOut: median(list.map((s) => s.tapToLaidOut)),
+          dataToLaidOut: median(list.map((s) => s.dataToLaidOut)),
+          longestTask: Math.max(...list.map((s) => s.longestTask)),
+          longestFrame: median(list.map((s) => s.longestFrame)),
+          frames: median(list.map((s) => s.frames)),
+        };
+        figures.set(surah.number, m);
+        console.log(
+          `${`${surah.number} ${surah.name} (${surah.ayahs})`.padEnd(18)}${ms(m.tapToLaidOut).padStart(14)}` +
+            `${ms(m.dataToLaidOut).padStart(15)}${ms(m.longestTask).padStart(14)}` +
+            `${ms(m.longestFrame).padStart(15)}${String(m.frames).padStart(8)}`,
+        );
+      }
+      const baqarah = figures.get(2);
+      const fatihah = figures.get(1);
+      if (baqarah && fatihah) {
+        console.log(
+          `Al-Baqarah over Al-Fatihah: data→laid out ${(baqarah.dataToLaidOut - fatihah.dataToLaidOut).toFixed(1)} ms more, ` +
+            `${(baqarah.dataToLaidOut / Math.max(fatihah.dataToLaidOut, 0.1)).toFixed(1)}×`,
+        );
+        const layoutPass = baqarah.dataToLaidOut <= 100;
+        const scrollPass = baqarah.longestTask <= 50;
+        allPass &&= layoutPass && scrollPass;
+        console.log(
+          `${layoutPass ? 'PASS' : 'MISS'}  rate ${rate}×: Al-Baqarah laid out ${baqarah.dataToLaidOut.toFixed(1)} ms after its data (target ≤ 100 ms)`,
+        );
+        console.log(
+          `${scrollPass ? 'PASS' : 'MISS'}  rate ${rate}×: longest task while scrolling Al-Baqarah ${baqarah.longestTask.toFixed(1)} ms (target: none over 50 ms)`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+  process.exitCode = allPass ? 0 : 1;
+}
+
+await main();
