@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startContentServer, type StartedContentServer } from './server.ts';
 
 /** A sample answer from fixtures/ (or, for the few the server itself serves, from data/). */
@@ -43,6 +43,26 @@ export function rawRequest(
     req.on('error', reject);
     req.end();
   });
+}
+
+/**
+ * One content server for the calling test file, with its faults and request log cleared before
+ * every test: `url` and `control` read the running server.
+ */
+export function contentServerForTests(): Pick<StartedContentServer, 'url' | 'control'> {
+  const { server } = serveContentForTests();
+  beforeEach(() => {
+    server().control.clearFaults();
+    server().control.clearRequests();
+  });
+  return {
+    get url() {
+      return server().url;
+    },
+    get control() {
+      return server().control;
+    },
+  };
 }
 
 /** Starts one content server for the calling test file and stops it afterwards. */

@@ -1,24 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  startContentServer,
-  type StartedContentServer,
-} from '../../../tools/content-server/server.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentServerForTests } from '../../../tools/content-server/test_support.ts';
 import { AladhanApiService, timingsDateText } from './aladhan_api_service.ts';
 
-let content: StartedContentServer;
-
-beforeAll(async () => {
-  content = await startContentServer();
-});
-
-afterAll(() => content.close());
-
-beforeEach(() => {
-  content.control.clearFaults();
-  content.control.clearRequests();
-});
+const content = contentServerForTests();
 
 const madinah = [24.5246542, 39.5691841] as const;
 

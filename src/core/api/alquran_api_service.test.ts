@@ -1,28 +1,17 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  startContentServer,
-  type StartedContentServer,
-} from '../../../tools/content-server/server.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentServerForTests } from '../../../tools/content-server/test_support.ts';
 import { AlQuranApiService } from './alquran_api_service.ts';
 
-let content: StartedContentServer;
+const content = contentServerForTests();
 let closedPort: string;
 
 beforeAll(async () => {
-  content = await startContentServer();
   const probe = http.createServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
   closedPort = `http://127.0.0.1:${(probe.address() as AddressInfo).port}`;
   await new Promise<void>((resolve) => probe.close(() => resolve()));
-});
-
-afterAll(() => content.close());
-
-beforeEach(() => {
-  content.control.clearFaults();
-  content.control.clearRequests();
 });
 
 function service(baseUrl = `${content.url}/alquran/v1`) {

@@ -1,24 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  startContentServer,
-  type StartedContentServer,
-} from '../../../tools/content-server/server.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentServerForTests } from '../../../tools/content-server/test_support.ts';
 import { QuranComApiService, TafsirSource } from './quran_com_api_service.ts';
 
-let content: StartedContentServer;
-
-beforeAll(async () => {
-  content = await startContentServer();
-});
-
-afterAll(() => content.close());
-
-beforeEach(() => {
-  content.control.clearFaults();
-  content.control.clearRequests();
-});
+const content = contentServerForTests();
 
 const service = (baseUrl = `${content.url}/tafsir/api/v4`) =>
   new QuranComApiService({ baseUrl, connectTimeoutMs: 200, receiveTimeoutMs: 200 });

@@ -1,6 +1,6 @@
 // The cells and holders against the real store (in memory) and the offline content service.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startContentServer } from '../../../tools/content-server/server.ts';
+import { contentServerForTests } from '../../../tools/content-server/test_support.ts';
 import { MemoryFileSystem } from '../../platform/files/memory_file_system.ts';
 import type { LocalStoreService as LocalStoreServiceType } from '../services/local_store_service.ts';
 import type { BookmarkModel as BookmarkModelType } from '../models/bookmark_model.ts';
@@ -8,14 +8,13 @@ import { createStore, readHolder } from './cells.ts';
 import type * as ProvidersModule from './app_providers.ts';
 
 type Providers = typeof ProvidersModule;
-let server: Awaited<ReturnType<typeof startContentServer>>;
+const server = contentServerForTests();
 let cells: Providers;
 // Loaded after the base addresses are set, as one module graph with the cells.
 let LocalStoreService: typeof LocalStoreServiceType;
 let BookmarkModel: typeof BookmarkModelType;
 
 beforeAll(async () => {
-  server = await startContentServer();
   // The services take their base addresses when their module loads.
   vi.stubEnv('VITE_CONTENT_ORIGIN', server.url);
   vi.resetModules();
@@ -23,17 +22,14 @@ beforeAll(async () => {
   ({ LocalStoreService } = await import('../services/local_store_service.ts'));
   ({ BookmarkModel } = await import('../models/bookmark_model.ts'));
 });
-afterAll(async () => {
+afterAll(() => {
   vi.unstubAllEnvs();
-  await server.close();
 });
 
 let fileSystem: MemoryFileSystem;
 beforeEach(async () => {
   fileSystem = new MemoryFileSystem();
   await LocalStoreService.initialize({ fileSystem });
-  server.control.clearRequests();
-  server.control.clearFaults();
 });
 afterEach(() => LocalStoreService.close());
 
