@@ -46,10 +46,12 @@ describe('tafsir by ayah', () => {
     const record = ayah(key);
     expect(t.language_id).toBe(langId);
     expect(t.verses).toEqual({ [key]: { id: record?.number } });
-    expect(t.text).toMatch(/^<p><b>Sample content<\/b>/);
-    const own = lang === 'arabic' ? record?.arabic : record?.translation;
+    const arabic = lang === 'arabic';
+    const [open, close] = arabic ? ['\u2066', '\u2069'] : ['', ''];
+    expect(t.text.startsWith(`<p>${open}<b>Sample content</b>`)).toBe(true);
+    const own = arabic ? record?.arabic : record?.translation;
     expect(stripTags(t.text)).toBe(
-      `Sample content (offline): the text of ayah ${key}, not a commentary.\n${own}`,
+      `${open}Sample content (offline): the text of ayah ${key}, not a commentary.${close}\n${own}`,
     );
   });
 

@@ -70,11 +70,18 @@ function findAyah(key: string): AyahRecord | undefined {
   return number >= 1 && number <= AYAH_COUNT ? data.ayahs[number - 1] : undefined;
 }
 
+const LEFT_TO_RIGHT_ISOLATE = '\u2066';
+const POP_DIRECTIONAL_ISOLATE = '\u2069';
+
 export function sampleTafsirText(work: TafsirWork, ayah: AyahRecord): string {
   const key = `${ayah.surah}:${ayah.numberInSurah}`;
-  const body = work.language === 'arabic' ? ayah.arabic : ayah.translation;
+  const arabic = work.language === 'arabic';
+  const body = arabic ? ayah.arabic : ayah.translation;
+  // Inside an Arabic work's right-to-left text the English label is isolated as left-to-right,
+  // so it reads in its own order (its full stop at its end).
+  const [open, close] = arabic ? [LEFT_TO_RIGHT_ISOLATE, POP_DIRECTIONAL_ISOLATE] : ['', ''];
   return (
-    `<p><b>Sample content</b> (offline): the text of ayah ${key}, not a commentary.</p>\n` +
+    `<p>${open}<b>Sample content</b> (offline): the text of ayah ${key}, not a commentary.${close}</p>\n` +
     `<p>${escapeHtml(body)}</p>`
   );
 }
