@@ -14,6 +14,25 @@ let cells: Providers;
 let LocalStoreService: typeof LocalStoreServiceType;
 let BookmarkModel: typeof BookmarkModelType;
 
+// The device's position and notification scheduler, as fakes: Madinah, and a record of calls.
+const scheduled: Array<{ id: number; title: string; time: Date }> = [];
+const cancelled = vi.fn(async () => {});
+vi.doMock('../services/location_service.ts', () => ({
+  LocationService: class {
+    getCurrentLocation = async () => ({ latitude: 24.5246542, longitude: 39.5691841 });
+  },
+}));
+vi.doMock('../services/notification_service.ts', () => ({
+  NotificationService: {
+    instance: {
+      cancelAllNotifications: cancelled,
+      schedulePrayerNotification: async (id: number, title: string, time: Date) => {
+        scheduled.push({ id, title, time });
+      },
+    },
+  },
+}));
+
 beforeAll(async () => {
   // The services take their base addresses when their module loads.
   vi.stubEnv('VITE_CONTENT_ORIGIN', server.url);
@@ -100,6 +119,30 @@ describe('remote content cells', () => {
     const store = createStore();
     expect(await store.get(cells.searchResultsProvider(''))).toEqual([]);
     expect(paths()).toEqual([]);
+  });
+});
+
+describe('prayer times', () => {
+  it('schedule the rest of today once, however often the cell is read or watched', async () => {
+    const store = createStore();
+    const stop = store.sub(cells.prayerTimesProvider, () => {});
+    const times = await store.get(cells.prayerTimesProvider);
+    expect(times?.fajr).toMatch(/^\d\d:\d\d$/);
+    const now = new Date();
+    expect(cancelled).toHaveBeenCalledTimes(1);
+    expect(scheduled.map((n) => n.id)).toEqual(scheduled.map((_, i) => i));
+    expect(scheduled.every((n) => n.time > now && n.title.startsWith('حان الآن وقت صلاة '))).toBe(
+      true,
+    );
+    const count = scheduled.length;
+
+    await store.get(cells.prayerTimesProvider);
+    const again = store.sub(cells.prayerTimesProvider, () => {});
+    await store.get(cells.prayerTimesProvider);
+    expect(cancelled).toHaveBeenCalledTimes(1);
+    expect(scheduled).toHaveLength(count);
+    stop();
+    again();
   });
 });
 
