@@ -47,6 +47,18 @@ async function setMode(player: Locator, label: string): Promise<void> {
   await player.getByText(label, { exact: true }).waitFor();
 }
 
+/** Closes the player and the reading page under it, then shows the تلاواتي tab. */
+async function closeAndOpenTilawaati(page: Page, player: Locator): Promise<Locator> {
+  await player.getByRole('button', { name: 'Close player' }).click();
+  await gone(player);
+  await page.goBack();
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'تلاواتي' })
+    .click();
+  return page.getByRole('region', { name: 'تلاواتي' });
+}
+
 describe('playing a surah', () => {
   it('plays 2:255 from the reading screen, keeps it in the mini bar and saves it to تلاواتي', async () => {
     const { page, context, errors } = await start();
@@ -411,14 +423,7 @@ describe('downloads and تلاواتي', () => {
 
     // The saved list learns of the download's entry at its next reload: the next save.
     await player.getByRole('button', { name: 'Add to تلاواتي' }).click();
-    await player.getByRole('button', { name: 'Close player' }).click();
-    await gone(player);
-    await page.goBack();
-    await page
-      .getByRole('navigation', { name: 'Main' })
-      .getByRole('button', { name: 'تلاواتي' })
-      .click();
-    const tilawaati = page.getByRole('region', { name: 'تلاواتي' });
+    const tilawaati = await closeAndOpenTilawaati(page, player);
     await tilawaati.getByRole('tab', { name: 'Saved (2)' }).waitFor();
     expect(await tilawaati.getByText('Al-Falaq', { exact: true }).count()).toBe(2);
     expect(errors).toEqual([]);
@@ -457,14 +462,7 @@ describe('downloads and تلاواتي', () => {
     await player.getByRole('button', { name: 'Add to تلاواتي' }).click();
     await player.getByRole('button', { name: 'Next ayah' }).click();
     await player.getByRole('button', { name: 'Add to تلاواتي' }).click();
-    await player.getByRole('button', { name: 'Close player' }).click();
-    await gone(player);
-    await page.goBack();
-    await page
-      .getByRole('navigation', { name: 'Main' })
-      .getByRole('button', { name: 'تلاواتي' })
-      .click();
-    const tilawaati = page.getByRole('region', { name: 'تلاواتي' });
+    const tilawaati = await closeAndOpenTilawaati(page, player);
     await tilawaati.getByRole('tab', { name: 'Saved (2)' }).waitFor();
 
     // A short drag springs back; a long one removes that card only.
