@@ -63,6 +63,17 @@ describe('initialize', () => {
     expect(() => service().getProgress()).toThrow();
     await expect(service().saveProgress(new ReadingProgress())).rejects.toThrow();
   });
+
+  it('can be retried after a failed start: the boxes opened before the failure are let go', async () => {
+    await LocalStoreService.close();
+    fs.failNext('lock', new Error('no storage'), 'progress.lock');
+    await expect(LocalStoreService.initialize({ fileSystem: fs })).rejects.toThrow('no storage');
+    expect(fs.isLocked('surahs.lock')).toBe(false);
+    await LocalStoreService.initialize({ fileSystem: fs });
+    await service().setSetting('darkMode', true);
+    expect(service().getSetting('darkMode', false)).toBe(true);
+    expect(fs.isLocked('saved_recitations.lock')).toBe(true);
+  });
 });
 
 describe('surah cache', () => {

@@ -100,7 +100,14 @@ export class LocalStoreService {
       if (!store.isAdapterRegistered(adapter.typeId)) store.registerAdapter(adapter);
     }
     LocalStoreService.store = store;
-    for (const [name, type] of BOXES) await store.openBox(name, type);
+    try {
+      for (const [name, type] of BOXES) await store.openBox(name, type);
+    } catch (error) {
+      // A start that failed half-way keeps no box open, so a retry opens all eight afresh.
+      LocalStoreService.store = null;
+      await store.closeAll().catch(() => undefined);
+      throw error;
+    }
   }
 
   /** Closes every box (for tests and shutdown); `initialize` may be called again after it. */
