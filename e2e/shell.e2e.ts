@@ -70,15 +70,17 @@ describe('main shell', () => {
     await context.close();
   });
 
-  it('tells a second tab that the app is already open elsewhere', async () => {
-    const { context } = await openApp(browser);
+  it('tells a second tab that the app is already open elsewhere, and starts there once it is closed', async () => {
+    const { context, page: first } = await openApp(browser);
     const second = await context.newPage();
-    await second.goto(await context.pages()[0]!.url());
+    await second.goto(first.url());
     await second.getByRole('alert').waitFor();
     expect(await second.getByRole('heading', { name: 'Velmira is already open' }).isVisible()).toBe(
       true,
     );
-    expect(await second.getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
+    await first.close();
+    await second.getByRole('button', { name: 'Try again' }).click();
+    await second.getByRole('navigation', { name: 'Main' }).waitFor();
     await context.close();
   });
 });
