@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserBackButton } from '../../platform/back_button';
 import {
   appNavigator,
@@ -10,6 +10,10 @@ import {
   showModalBottomSheet,
   useRoute,
 } from './index';
+import { loadOverlayLayers } from './navigation_provider';
+
+// Sheets and dialogs come in their own chunk; here it is loaded before any provider mounts.
+beforeAll(() => loadOverlayLayers());
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;

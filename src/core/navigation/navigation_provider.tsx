@@ -2,13 +2,34 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { browserBackButton, type BackButton } from '../../platform/back_button';
 import { activateController, deactivateController } from './app_navigator';
 import { ControllerContext } from './contexts';
-import { DialogLayer, PageLayer, SheetLayer } from './layers';
+import { PageLayer } from './layers';
+import type * as OverlayModule from './overlay_layers';
 import { NavigationController } from './navigation_controller';
 import { SnackBarHost } from './snack_bar';
 import styles from './navigation.module.css';
 
 /** Layers stack above anything the shell positions itself. */
 const LAYER_Z_INDEX = 100;
+
+type OverlayLayers = typeof OverlayModule;
+
+// Sheets and dialogs are their own chunk, kept off the start-up path. It is fetched soon after
+// start-up, and at the latest when the first sheet or dialog opens.
+let overlayLayers: OverlayLayers | null = null;
+let overlayLoad: Promise<OverlayLayers> | null = null;
+const OVERLAY_PREFETCH_MS = 1500;
+
+/** Fetches the sheet and dialog layers now; a provider mounted after it resolves renders them at once. */
+export function loadOverlayLayers(): Promise<OverlayLayers> {
+  overlayLoad ??= import('./overlay_layers').then(
+    (module) => (overlayLayers = module),
+    (error: unknown) => {
+      overlayLoad = null;
+      throw error;
+    },
+  );
+  return overlayLoad;
+}
 
 export interface NavigationProviderProps {
   /** The shell: always mounted, under every page. */
@@ -33,6 +54,7 @@ export function NavigationProvider({ children, backButton }: NavigationProviderP
     return () => deactivateController(controller);
   }, [controller]);
   useEffect(() => controller.attach(backButton ?? browserBackButton()), [controller, backButton]);
+  const [overlays, setOverlays] = useState<OverlayLayers | null>(overlayLayers);
 
   const entries = useSyncExternalStore(
     controller.subscribe,
@@ -44,6 +66,23 @@ export function NavigationProvider({ children, backButton }: NavigationProviderP
     controller.getBottomClearance,
     controller.getBottomClearance,
   );
+
+  const needsOverlays = overlays === null && entries.some((e) => e.kind !== 'page');
+  useEffect(() => {
+    if (overlays) return;
+    let live = true;
+    const show = (module: OverlayLayers) => live && setOverlays(module);
+    const retry = () => {};
+    if (needsOverlays) void loadOverlayLayers().then(show, retry);
+    const prefetch = setTimeout(
+      () => void loadOverlayLayers().then(show, retry),
+      OVERLAY_PREFETCH_MS,
+    );
+    return () => {
+      live = false;
+      clearTimeout(prefetch);
+    };
+  }, [overlays, needsOverlays]);
 
   let topOpen = -1;
   let topOpenPage = -1;
@@ -74,9 +113,9 @@ export function NavigationProvider({ children, backButton }: NavigationProviderP
               <PageLayer key={entry.id} entry={entry} {...common} covered={index < topOpenPage} />
             );
           case 'sheet':
-            return <SheetLayer key={entry.id} entry={entry} {...common} />;
+            return overlays && <overlays.SheetLayer key={entry.id} entry={entry} {...common} />;
           case 'dialog':
-            return <DialogLayer key={entry.id} entry={entry} {...common} />;
+            return overlays && <overlays.DialogLayer key={entry.id} entry={entry} {...common} />;
         }
       })}
       <SnackBarHost bottomClearance={bottomClearance} />
