@@ -8,7 +8,13 @@ import { ensureDependencies, ensureChromium } from './ensure.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 ensureDependencies();
-const chromium = ensureChromium();
+let chromium;
+try {
+  chromium = ensureChromium();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
 
 const out = path.join(root, '.bench-out');
 mkdirSync(out, { recursive: true });
