@@ -1,4 +1,11 @@
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+} from 'react';
 import type {
   NavigationController,
   PageRoute,
@@ -66,6 +73,21 @@ export function useNavigator(): AppNavigator {
 /** The page, sheet or dialog the caller is rendered in; null in the shell. */
 export function useRoute(): RouteHandle | null {
   return useContext(RouteContext);
+}
+
+/**
+ * "Close this page": closes the layer the caller is rendered in wherever it is in the stack (a
+ * sheet opened over it stays open), or the topmost layer when the caller is in none. It takes no
+ * result, so it can be handed to `onClick` as it is; `useRoute().close(result)` gives one. The
+ * function keeps its identity while the layer is the same.
+ */
+export function useCloseRoute(): () => void {
+  const controller = useController();
+  const id = useContext(RouteContext)?.id ?? null;
+  return useCallback(() => {
+    if (id !== null) controller.close(id);
+    else controller.pop();
+  }, [controller, id]);
 }
 
 /**

@@ -1,5 +1,6 @@
 export { NavigationProvider, type NavigationProviderProps } from './navigation_provider';
 export {
+  useCloseRoute,
   useNavigator,
   useRoute,
   useSnackBarClearance,

@@ -8,6 +8,7 @@ import {
   NavigationProvider,
   showDialog,
   showModalBottomSheet,
+  useCloseRoute,
   useRoute,
 } from './index';
 import { loadOverlayLayers } from './navigation_provider';
@@ -39,6 +40,15 @@ function CloseButton({ result }: { result: string }) {
   );
 }
 
+function CloseThisPage() {
+  const close = useCloseRoute();
+  return (
+    <button type="button" onClick={close}>
+      close this page
+    </button>
+  );
+}
+
 let root: Root;
 let host: HTMLElement;
 
@@ -52,6 +62,7 @@ beforeEach(() => {
       <NavigationProvider backButton={createBrowserBackButton()}>
         <main aria-label="Shell">
           <Counter name="shell" />
+          <CloseThisPage />
         </main>
       </NavigationProvider>,
     ),
@@ -190,6 +201,33 @@ describe('page stack', () => {
     await expect(next).resolves.toBeUndefined();
     expect(region('Surah')?.hasAttribute('inert')).toBe(false);
     expect(appNavigator.canPop).toBe(true);
+  });
+});
+
+describe('close this page', () => {
+  it('closes its own page, under a sheet too, with no result; outside a page the topmost', async () => {
+    const surah = push('Surah');
+    let player!: Promise<unknown>;
+    act(() => {
+      player = appNavigator.push({ label: 'Player', element: <CloseThisPage /> });
+    });
+    openSheet('Reciters');
+    click(lastButton('close this page'));
+    await expect(player).resolves.toBeUndefined();
+    settle();
+    expect(region('Player')).toBeNull();
+    expect(sheet('Reciters')).toBeTruthy();
+    expect(region('Surah')).not.toBeNull();
+    expect(depth()).toBe(2);
+
+    // The shell's copy is inert under a page, so it is reached here only through the DOM.
+    click(button('close this page'));
+    settle();
+    expect(sheet('Reciters')).toBeUndefined();
+    expect(region('Surah')).not.toBeNull();
+    click(button('close this page'));
+    await expect(surah).resolves.toBeUndefined();
+    expect(appNavigator.canPop).toBe(false);
   });
 });
 

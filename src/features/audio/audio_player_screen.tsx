@@ -4,6 +4,7 @@ import type { AyahModel } from '../../core/models/ayah_model.ts';
 import type { SurahModel } from '../../core/models/surah_model.ts';
 import {
   showSnackBar,
+  useCloseRoute,
   useNavigator,
   useRoute,
   type PageRoute,
@@ -91,10 +92,7 @@ export function AudioPlayerScreen(props: AudioPlayerScreenProps) {
   const currentAyah = ayahs[currentIndex];
   const mode = snapshot.playbackMode;
 
-  const close = () => {
-    if (route) route.close();
-    else navigator.pop();
-  };
+  const close = useCloseRoute();
 
   const showReciterPicker = () => {
     void navigator.showModalBottomSheet({

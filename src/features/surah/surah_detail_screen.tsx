@@ -5,8 +5,8 @@ import type { AyahModel } from '../../core/models/ayah_model.ts';
 import type { SurahModel } from '../../core/models/surah_model.ts';
 import {
   showSnackBar,
+  useCloseRoute,
   useNavigator,
-  useRoute,
   useSnackBarClearance,
 } from '../../core/navigation/index.ts';
 import {
@@ -52,7 +52,7 @@ export function SurahDetailScreen({ surah }: { surah: SurahModel }) {
   const fontSize = useCell(fontSizeProvider);
   const store = useCellStore();
   const navigator = useNavigator();
-  const route = useRoute();
+  const close = useCloseRoute();
   const bookmarks = useHolder(bookmarksProvider);
   const [selected, setSelected] = useState<number | null>(null);
   const { attachToolbar, onScroll } = useCollapsingHeader();
@@ -67,11 +67,6 @@ export function SurahDetailScreen({ surah }: { surah: SurahModel }) {
   useEffect(() => {
     if (reaching) preloadReadingPages();
   }, [reaching]);
-
-  const close = useCallback(() => {
-    if (route) route.close();
-    else navigator.pop();
-  }, [navigator, route]);
 
   const toggle = useCallback((ayah: AyahModel) => {
     setSelected((current) => toggledSelection(current, ayah.numberInSurah));

@@ -1,9 +1,9 @@
 // The commentary of one ayah from a chosen tafsir work, in an Arabic and an English presentation.
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { Select } from 'radix-ui';
 import type { AyahModel } from '../../core/models/ayah_model.ts';
 import type { SurahModel } from '../../core/models/surah_model.ts';
-import { useNavigator, useRoute } from '../../core/navigation/index.ts';
+import { useCloseRoute } from '../../core/navigation/index.ts';
 import { TafsirSource, tafsirProvider } from '../../core/providers/app_providers.ts';
 import type { FutureState } from '../../core/providers/cells.ts';
 import { useFuture } from '../../core/providers/hooks.ts';
@@ -30,8 +30,7 @@ export interface TafsirScreenProps {
 }
 
 export function TafsirScreen({ surah, ayah }: TafsirScreenProps) {
-  const navigator = useNavigator();
-  const route = useRoute();
+  const close = useCloseRoute();
   const [source, setSource] = useState<TafsirSource>(TafsirSource.defaultSource);
   const tabs = useSwipeTabs(presentations.length);
   const n = ayah.numberInSurah;
@@ -44,11 +43,6 @@ export function TafsirScreen({ surah, ayah }: TafsirScreenProps) {
   ]);
   const tafsir = useFuture(tafsirProvider(key));
   const workLang = source.tafsirId.startsWith('ar-') ? 'ar' : 'en';
-
-  const close = useCallback(() => {
-    if (route) route.close();
-    else navigator.pop();
-  }, [navigator, route]);
 
   const choose = (id: string) => {
     const chosen = TafsirSource.allSources.find((s) => s.id === id);
