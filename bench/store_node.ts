@@ -11,30 +11,17 @@ import { fileURLToPath } from 'node:url';
 import { NodeFileSystem } from '../src/platform/files/node_file_system.ts';
 import { BoxStore } from '../src/core/store/box_store.ts';
 import { ByteWriter } from '../src/core/store/bytes.ts';
-import { ConverterRegistry } from '../src/core/store/converter.ts';
 import { writeFrame } from '../src/core/store/frame.ts';
 import { writeValue } from '../src/core/store/value_codec.ts';
-import { SurahModelAdapter } from '../src/core/models/surah_model.g.ts';
-import { AyahModelAdapter } from '../src/core/models/ayah_model.g.ts';
-import { BookmarkModelAdapter } from '../src/core/models/bookmark_model.g.ts';
-import { ReadingProgressAdapter } from '../src/core/models/progress_model.g.ts';
+import { recordRegistry, registerAllConverters } from '../src/core/models/record_converters.ts';
 import { ReadingProgress } from '../src/core/models/progress_model.ts';
 
 const PUTS = 5000;
 const VALUE = new Uint8Array(100).map((_, i) => i);
 
-function adapters() {
-  return [
-    new SurahModelAdapter(),
-    new AyahModelAdapter(),
-    new BookmarkModelAdapter(),
-    new ReadingProgressAdapter(),
-  ];
-}
-
 function newStore(dir: string): BoxStore {
   const store = new BoxStore(new NodeFileSystem(dir), '');
-  for (const a of adapters()) store.registerAdapter(a);
+  registerAllConverters(store.registry);
   return store;
 }
 
@@ -48,8 +35,7 @@ const now = (): number => performance.now();
 
 /** One frame per put, encoded as the store would write it. */
 function frames(count: number, value: (i: number) => unknown, key: (i: number) => number | string) {
-  const registry = new ConverterRegistry();
-  for (const a of adapters()) registry.register(a);
+  const registry = recordRegistry();
   return Array.from({ length: count }, (_, i) => {
     const w = new ByteWriter();
     writeFrame(w, key(i), (ww) => writeValue(ww, value(i), registry));

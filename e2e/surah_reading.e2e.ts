@@ -5,8 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { ContentControl } from '../tools/content-server/control.ts';
 import { BookmarkModel } from '../src/core/models/bookmark_model.ts';
-import { BookmarkModelAdapter } from '../src/core/models/bookmark_model.g.ts';
-import { ConverterRegistry } from '../src/core/store/converter.ts';
+import { recordRegistry } from '../src/core/models/record_converters.ts';
 import { BOX_FILE_EXTENSION } from '../src/core/store/format.ts';
 import { endOfFrame, scanFrames } from '../src/core/store/frame.ts';
 import { readValue } from '../src/core/store/value_codec.ts';
@@ -79,8 +78,7 @@ async function storedBookmarks(context: BrowserContext): Promise<Map<string, Boo
     return [...new Uint8Array(await file.arrayBuffer())];
   }, `bookmarks${BOX_FILE_EXTENSION}`);
   await page.close();
-  const registry = new ConverterRegistry();
-  registry.register(new BookmarkModelAdapter());
+  const registry = recordRegistry();
   const live = new Map<string, BookmarkModel>();
   scanFrames(new Uint8Array(bytes), (key, r) => {
     if (r) {

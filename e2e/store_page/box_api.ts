@@ -3,10 +3,7 @@
 import type { FileSystem } from '../../src/platform/files/file_system.ts';
 import { BoxStore } from '../../src/core/store/box_store.ts';
 import type { StoreKey } from '../../src/core/store/values.ts';
-import { SurahModelAdapter } from '../../src/core/models/surah_model.g.ts';
-import { AyahModelAdapter } from '../../src/core/models/ayah_model.g.ts';
-import { BookmarkModelAdapter } from '../../src/core/models/bookmark_model.g.ts';
-import { ReadingProgressAdapter } from '../../src/core/models/progress_model.g.ts';
+import { registerAllConverters } from '../../src/core/models/record_converters.ts';
 
 export type Plain = null | boolean | number | string | Plain[] | { [key: string]: Plain };
 
@@ -29,10 +26,7 @@ export function plain(value: unknown): Plain {
 
 export function newBoxStore(files: FileSystem, directory: string): BoxStore {
   const store = new BoxStore(files, directory);
-  store.registerAdapter(new SurahModelAdapter());
-  store.registerAdapter(new AyahModelAdapter());
-  store.registerAdapter(new BookmarkModelAdapter());
-  store.registerAdapter(new ReadingProgressAdapter());
+  registerAllConverters(store.registry);
   return store;
 }
 

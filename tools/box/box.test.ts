@@ -20,7 +20,11 @@ function fixture(name: string, bytes: Uint8Array): string {
 }
 
 function run(...args: string[]) {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', tool, ...args], { encoding: 'utf8' });
+  // Local date-times print in the zone of the process: fixed so the outputs can be compared.
+  const r = spawnSync(process.execPath, ['--import', 'tsx', tool, ...args], {
+    encoding: 'utf8',
+    env: { ...process.env, TZ: 'UTC' },
+  });
   return {
     code: r.status,
     out: r.stdout,
@@ -142,6 +146,23 @@ describe('box dump', () => {
         '12': { type: 'string_list', value: ['1'] },
       },
     });
+  });
+});
+
+// A box holding every value type (non-finite reals, a record type with no converter, and
+// stale and deleted frames too); the expected outputs are files because the JSON of a dump is
+// relied on byte for byte.
+describe('box dump of every value type', () => {
+  const fixtures = path.join(path.dirname(tool), 'fixtures');
+  const file = path.join(fixtures, 'every_type.rask');
+
+  it.each([
+    ['--typed', ['--typed'], 'every_type.typed.jsonl'],
+    ['plain', [], 'every_type.jsonl'],
+  ])('prints the %s form unchanged', (_, flags, expected) => {
+    const r = run('dump', ...flags, file);
+    expect(r.code).toBe(0);
+    expect(r.out).toBe(readFileSync(path.join(fixtures, expected), 'utf8'));
   });
 });
 

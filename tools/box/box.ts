@@ -16,26 +16,15 @@ import { NodeFileSystem } from '../../src/platform/files/node_file_system.ts';
 import type { ByteReader } from '../../src/core/store/bytes.ts';
 import { DELETED, FrameIndex } from '../../src/core/store/box.ts';
 import { BoxStore } from '../../src/core/store/box_store.ts';
-import { ConverterRegistry, type RecordConverter } from '../../src/core/store/converter.ts';
 import { frameOffsetOf } from '../../src/core/store/errors.ts';
 import { BOX_FILE_EXTENSION } from '../../src/core/store/format.ts';
 import { endOfFrame, scanFrames, type ScanResult } from '../../src/core/store/frame.ts';
 import { formatLocalDateTime } from '../../src/core/store/local_date_time.ts';
 import { readTypedValue, readValue, type TypedValue } from '../../src/core/store/value_codec.ts';
 import { compareKeys, type StoreKey } from '../../src/core/store/values.ts';
-import { SurahModelAdapter } from '../../src/core/models/surah_model.g.ts';
-import { AyahModelAdapter } from '../../src/core/models/ayah_model.g.ts';
-import { BookmarkModelAdapter } from '../../src/core/models/bookmark_model.g.ts';
-import { ReadingProgressAdapter } from '../../src/core/models/progress_model.g.ts';
+import { recordRegistry, registerAllConverters } from '../../src/core/models/record_converters.ts';
 
 const USAGE = 'usage: box verify FILE | box dump [--typed] FILE | box compact FILE';
-
-const converters = (): RecordConverter[] => [
-  new SurahModelAdapter(),
-  new AyahModelAdapter(),
-  new BookmarkModelAdapter(),
-  new ReadingProgressAdapter(),
-];
 
 class ToolError extends Error {}
 
@@ -80,8 +69,7 @@ function reportTail(file: string, scan: ScanResult, size: number): void {
 
 function verify(file: string): void {
   const bytes = readFile(file);
-  const registry = new ConverterRegistry();
-  for (const c of converters()) registry.register(c);
+  const registry = recordRegistry();
   const { scan, index } = scanFile(bytes, (r) => {
     // Both the store's decoding (records by their converters) and a structural one must pass.
     const at = r.pos;
@@ -100,7 +88,7 @@ function verify(file: string): void {
   reportTail(file, scan, bytes.length);
 }
 
-const names = new Map(converters().map((c) => [c.typeId, c]));
+const names = recordRegistry();
 
 function number(n: number): number | string {
   return Number.isFinite(n) ? n : String(n);
@@ -133,7 +121,7 @@ function plain(v: TypedValue): unknown {
     case 'linked_list':
       return { $box: v.value.box, keys: v.value.keys };
     case 'record': {
-      const converter = names.get(v.typeId);
+      const converter = names.byTypeId(v.typeId);
       const out: Record<string, unknown> = converter
         ? { $type: converter.typeName }
         : { $type: null, $typeId: v.typeId };
@@ -190,7 +178,7 @@ async function compact(file: string): Promise<void> {
   if (name !== name.toLowerCase()) throw new ToolError(`${file}: box file names are lower case`);
   const before = readFile(file).length;
   const store = new BoxStore(new NodeFileSystem(path.dirname(path.resolve(file))), '');
-  for (const c of converters()) store.registerAdapter(c);
+  registerAllConverters(store.registry);
   const box = await store.openBox(name);
   const liveKeys = box.length;
   try {

@@ -1,43 +1,25 @@
-import { RecordAdapter, type RecordFields } from '../store/converter.ts';
-import { FieldReader } from '../store/record_fields.ts';
+// Written by hand (the name is kept from the layout): the stored encoding of `SurahModel`.
+import { RecordAdapter } from '../store/record_fields.ts';
 import { SurahModel } from './surah_model.ts';
 
 const FIELDS = [
-  'number',
-  'name',
-  'englishName',
-  'englishNameTranslation',
-  'numberOfAyahs',
-  'revelationType',
+  [0, 'number', 'int'],
+  [1, 'name', 'text'],
+  [2, 'englishName', 'text'],
+  [3, 'englishNameTranslation', 'text'],
+  [4, 'numberOfAyahs', 'int'],
+  [5, 'revelationType', 'text'],
 ] as const;
 
 /** Stored encoding of `SurahModel`: type number 0. */
-export class SurahModelAdapter extends RecordAdapter<SurahModel> {
-  readonly typeId = 0;
-  readonly typeName = 'SurahModel';
-  readonly fieldNames = FIELDS;
-  readonly type = SurahModel;
-
-  write(s: SurahModel): RecordFields {
-    return [
-      [0, s.number],
-      [1, s.name],
-      [2, s.englishName],
-      [3, s.englishNameTranslation],
-      [4, s.numberOfAyahs],
-      [5, s.revelationType],
-    ];
-  }
-
-  read(fields: ReadonlyMap<number, unknown>): SurahModel {
-    const f = new FieldReader(fields, this.typeName, FIELDS);
-    return new SurahModel({
-      number: f.int(0),
-      name: f.text(1),
-      englishName: f.text(2),
-      englishNameTranslation: f.text(3),
-      numberOfAyahs: f.int(4),
-      revelationType: f.text(5),
+export class SurahModelAdapter extends RecordAdapter<SurahModel, typeof FIELDS> {
+  constructor() {
+    super({
+      typeId: 0,
+      typeName: 'SurahModel',
+      type: SurahModel,
+      fields: FIELDS,
+      create: (fields) => new SurahModel(fields),
     });
   }
 }

@@ -1,11 +1,8 @@
 import type { FileSystem } from '../../platform/files/file_system.ts';
-import { AyahModelAdapter } from '../models/ayah_model.g.ts';
 import { BookmarkModel } from '../models/bookmark_model.ts';
-import { BookmarkModelAdapter } from '../models/bookmark_model.g.ts';
 import { ReadingProgress } from '../models/progress_model.ts';
-import { ReadingProgressAdapter } from '../models/progress_model.g.ts';
 import { SurahModel } from '../models/surah_model.ts';
-import { SurahModelAdapter } from '../models/surah_model.g.ts';
+import { registerAllConverters } from '../models/record_converters.ts';
 import type { Box, ValueClass } from '../store/box.ts';
 import { BoxStore } from '../store/box_store.ts';
 import { BoxError } from '../store/errors.ts';
@@ -91,14 +88,7 @@ export class LocalStoreService {
     const fileSystem = options.fileSystem ?? LocalStoreService.defaultFileSystem;
     if (!fileSystem) throw new BoxError('The local store has no file system to open.');
     const store = new BoxStore(fileSystem, options.directory ?? '');
-    for (const adapter of [
-      new SurahModelAdapter(),
-      new AyahModelAdapter(),
-      new BookmarkModelAdapter(),
-      new ReadingProgressAdapter(),
-    ]) {
-      if (!store.isAdapterRegistered(adapter.typeId)) store.registerAdapter(adapter);
-    }
+    registerAllConverters(store.registry);
     LocalStoreService.store = store;
     try {
       for (const [name, type] of BOXES) await store.openBox(name, type);

@@ -2,10 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../platform/files/memory_file_system.ts';
 import { BoxStore } from './box_store.ts';
 import { scanFrames } from './frame.ts';
-import { SurahModelAdapter } from '../models/surah_model.g.ts';
-import { AyahModelAdapter } from '../models/ayah_model.g.ts';
-import { BookmarkModelAdapter } from '../models/bookmark_model.g.ts';
-import { ReadingProgressAdapter } from '../models/progress_model.g.ts';
+import { registerAllConverters } from '../models/record_converters.ts';
 import { SurahModel } from '../models/surah_model.ts';
 import { ReadingProgress } from '../models/progress_model.ts';
 import {
@@ -26,10 +23,7 @@ let warn: ReturnType<typeof vi.spyOn>;
 
 function newStore(): BoxStore {
   const store = new BoxStore(fs, 'store');
-  store.registerAdapter(new SurahModelAdapter());
-  store.registerAdapter(new AyahModelAdapter());
-  store.registerAdapter(new BookmarkModelAdapter());
-  store.registerAdapter(new ReadingProgressAdapter());
+  registerAllConverters(store.registry);
   return store;
 }
 

@@ -5,7 +5,7 @@ import type {
   WriteHandle,
 } from '../../platform/files/file_system.ts';
 import { Box, DELETED, FrameIndex, type BoxFiles, type ValueClass } from './box.ts';
-import { ConverterRegistry, type RecordConverter } from './converter.ts';
+import { ConverterRegistry } from './converter.ts';
 import { BoxError } from './errors.ts';
 import {
   BOX_FILE_EXTENSION,
@@ -43,7 +43,8 @@ export function boxFiles(fileSystem: FileSystem, directory: string, name: string
  * frames (see FORMAT.md); an open box holds its live entries in memory.
  */
 export class BoxStore {
-  private readonly registry = new ConverterRegistry();
+  /** The record converters of this store's boxes (see `registerAllConverters`). */
+  readonly registry = new ConverterRegistry();
   private readonly boxes = new Map<string, Box<unknown>>();
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
 
@@ -52,14 +53,6 @@ export class BoxStore {
     readonly fileSystem: FileSystem,
     readonly directory: string,
   ) {}
-
-  registerAdapter(converter: RecordConverter): void {
-    this.registry.register(converter);
-  }
-
-  isAdapterRegistered(typeId: number): boolean {
-    return this.registry.isRegistered(typeId);
-  }
 
   /** Opens a box, typed for one class of values or (without `recordType`) for any value. */
   async openBox<T = unknown>(name: string, recordType?: ValueClass<T>): Promise<Box<T>> {

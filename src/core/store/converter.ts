@@ -52,21 +52,3 @@ export class ConverterRegistry {
     return undefined;
   }
 }
-
-/** Base of the record converters: converters of one class are equal, hashed by type number. */
-export abstract class RecordAdapter<T extends object> implements RecordConverter<T> {
-  abstract readonly typeId: number;
-  abstract readonly typeName: string;
-  abstract readonly fieldNames: readonly string[];
-  abstract readonly type: abstract new (...args: never[]) => T;
-  abstract write(value: T): RecordFields;
-  abstract read(fields: ReadonlyMap<number, unknown>): T;
-
-  get hashCode(): number {
-    return this.typeId;
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof RecordAdapter && other.constructor === this.constructor;
-  }
-}

@@ -1,73 +1,145 @@
+import type { RecordConverter, RecordFields } from './converter.ts';
 import { describe } from './value_codec.ts';
+import { stringList } from './values.ts';
 
-/** Reads the fields of a stored record by number; a missing or mistyped field is a TypeError. */
-export class FieldReader {
-  constructor(
-    private readonly fields: ReadonlyMap<number, unknown>,
-    private readonly typeName: string,
-    private readonly names: readonly string[],
-  ) {}
+/**
+ * How a record field is stored. `?` marks a nullable field (missing reads as null); `texts`
+ * and `intMap` read a missing or null field as empty.
+ */
+export type FieldKind = 'int' | 'int?' | 'text' | 'text?' | 'date' | 'texts' | 'texts?' | 'intMap';
 
-  private fail(n: number, expected: string, found: unknown): TypeError {
+/** What a record holds in a field of each kind. */
+interface HeldValues {
+  int: number;
+  'int?': number | null;
+  text: string;
+  'text?': string | null;
+  date: Date;
+  texts: readonly string[];
+  'texts?': readonly string[] | null;
+  intMap: Map<number, number>;
+}
+
+/** What reading a field of each kind gives. */
+interface ReadValues {
+  int: number;
+  'int?': number | null;
+  text: string;
+  'text?': string | null;
+  date: Date;
+  texts: string[];
+  'texts?': string[] | null;
+  intMap: Map<number, number>;
+}
+
+/** A record's fields: field number, property name, kind; in write order. */
+export type FieldTable = ReadonlyArray<readonly [number: number, name: string, kind: FieldKind]>;
+
+/** The properties a record of this table must have for its fields to be written. */
+export type HeldFields<F extends FieldTable> = {
+  readonly [E in F[number] as E[1]]: HeldValues[E[2]];
+};
+
+/** The fields read back, by property name, handed to the record's constructor. */
+export type ReadFields<F extends FieldTable> = { [E in F[number] as E[1]]: ReadValues[E[2]] };
+
+interface Kind {
+  readonly expected: string;
+  is(value: unknown): boolean;
+  /** What a missing or null field reads as; without it, such a field is an error. */
+  readonly absent?: () => unknown;
+  /** A nullable field: null is written as null. */
+  readonly nullable?: boolean;
+  /** The store's form of the value (a typed list, so it is written with its list type). */
+  readonly stored?: (value: never) => unknown;
+}
+
+const isInt = (v: unknown): boolean => typeof v === 'number' && Number.isInteger(v);
+const isText = (v: unknown): boolean => typeof v === 'string';
+const isTexts = (v: unknown): boolean => Array.isArray(v) && v.every(isText);
+const isIntMap = (v: unknown): boolean =>
+  v instanceof Map && [...(v as Map<unknown, unknown>)].every(([k, x]) => isInt(k) && isInt(x));
+
+const INT = 'an integer';
+const TEXT = 'a text';
+const TEXTS = 'a list of texts';
+
+const KINDS: Record<FieldKind, Kind> = {
+  int: { expected: INT, is: isInt },
+  'int?': { expected: INT, is: isInt, nullable: true, absent: () => null },
+  text: { expected: TEXT, is: isText },
+  'text?': { expected: TEXT, is: isText, nullable: true, absent: () => null },
+  date: { expected: 'a date-time', is: (v) => v instanceof Date },
+  texts: { expected: TEXTS, is: isTexts, absent: () => [], stored: stringList },
+  'texts?': {
+    expected: TEXTS,
+    is: isTexts,
+    nullable: true,
+    absent: () => null,
+    stored: stringList,
+  },
+  intMap: { expected: 'a map of integers to integers', is: isIntMap, absent: () => new Map() },
+};
+
+/** What a record's converter is made of: its type number, class, field table and constructor. */
+export interface RecordTable<T, F extends FieldTable> {
+  readonly typeId: number;
+  readonly typeName: string;
+  readonly type: abstract new (...args: never[]) => T;
+  readonly fields: F;
+  readonly create: (fields: ReadFields<F>) => T;
+}
+
+/**
+ * A record converter derived from one field table: writing, reading and the field names all
+ * come from the same rows, so they cannot disagree. A field of the wrong kind is a TypeError
+ * when written (it could not be read back) and when read.
+ */
+export class RecordAdapter<
+  T extends HeldFields<F> & object,
+  F extends FieldTable,
+> implements RecordConverter<T> {
+  readonly typeId: number;
+  readonly typeName: string;
+  readonly type: abstract new (...args: never[]) => T;
+  readonly fieldNames: readonly string[];
+
+  constructor(private readonly table: RecordTable<T, F>) {
+    this.typeId = table.typeId;
+    this.typeName = table.typeName;
+    this.type = table.type;
+    const names: string[] = [];
+    for (const [n, name] of table.fields) names[n] = name;
+    this.fieldNames = names;
+  }
+
+  private fail(n: number, name: string, kind: Kind, found: unknown): TypeError {
     const what = found === undefined ? 'missing' : describe(found);
     return new TypeError(
-      `${this.typeName}.${this.names[n] ?? '?'} (field ${n}) must be ${expected}, found ${what}.`,
+      `${this.typeName}.${name} (field ${n}) must be ${kind.expected}, found ${what}.`,
     );
   }
 
-  int(n: number): number {
-    const v = this.fields.get(n);
-    if (typeof v !== 'number' || !Number.isInteger(v)) throw this.fail(n, 'an integer', v);
-    return v;
+  write(record: T): RecordFields {
+    const held = record as unknown as Readonly<Record<string, unknown>>;
+    return this.table.fields.map(([n, name, kindName]) => {
+      const kind = KINDS[kindName];
+      const value = held[name];
+      if (value === null && kind.nullable) return [n, null] as const;
+      if (!kind.is(value)) throw this.fail(n, name, kind, value);
+      return [n, kind.stored ? kind.stored(value as never) : value] as const;
+    });
   }
 
-  intOrNull(n: number): number | null {
-    const v = this.fields.get(n);
-    return v === undefined || v === null ? null : this.int(n);
-  }
-
-  text(n: number): string {
-    const v = this.fields.get(n);
-    if (typeof v !== 'string') throw this.fail(n, 'a text', v);
-    return v;
-  }
-
-  textOrNull(n: number): string | null {
-    const v = this.fields.get(n);
-    return v === undefined || v === null ? null : this.text(n);
-  }
-
-  date(n: number): Date {
-    const v = this.fields.get(n);
-    if (!(v instanceof Date)) throw this.fail(n, 'a date-time', v);
-    return v;
-  }
-
-  /** A list of texts, or null when missing or null. */
-  textListOrNull(n: number): string[] | null {
-    const v = this.fields.get(n);
-    if (v === undefined || v === null) return null;
-    if (!Array.isArray(v) || v.some((s) => typeof s !== 'string')) {
-      throw this.fail(n, 'a list of texts', v);
+  read(fields: ReadonlyMap<number, unknown>): T {
+    const values: Record<string, unknown> = {};
+    for (const [n, name, kindName] of this.table.fields) {
+      const kind = KINDS[kindName];
+      const value = fields.get(n);
+      if ((value === undefined || value === null) && kind.absent) values[name] = kind.absent();
+      else if (kind.is(value)) values[name] = value;
+      else throw this.fail(n, name, kind, value);
     }
-    return v as string[];
-  }
-
-  /** A map of integers to integers, or null when missing or null. */
-  intMapOrNull(n: number): Map<number, number> | null {
-    const v = this.fields.get(n);
-    if (v === undefined || v === null) return null;
-    if (!(v instanceof Map)) throw this.fail(n, 'a map of integers to integers', v);
-    for (const [k, x] of v) {
-      if (
-        typeof k !== 'number' ||
-        !Number.isInteger(k) ||
-        typeof x !== 'number' ||
-        !Number.isInteger(x)
-      ) {
-        throw this.fail(n, 'a map of integers to integers', v);
-      }
-    }
-    return v as Map<number, number>;
+    return this.table.create(values as ReadFields<F>);
   }
 }

@@ -1,23 +1,12 @@
 /** Byte-level helpers for tests that build and damage box files by hand. */
 import { ByteWriter } from './bytes.ts';
 import { crc32 } from './crc32.ts';
-import { ConverterRegistry } from './converter.ts';
 import { writeFrame } from './frame.ts';
 import { writeValue } from './value_codec.ts';
 import type { StoreKey } from './values.ts';
-import { SurahModelAdapter } from '../models/surah_model.g.ts';
-import { AyahModelAdapter } from '../models/ayah_model.g.ts';
-import { BookmarkModelAdapter } from '../models/bookmark_model.g.ts';
-import { ReadingProgressAdapter } from '../models/progress_model.g.ts';
+import { recordRegistry } from '../models/record_converters.ts';
 
-export function recordRegistry(): ConverterRegistry {
-  const registry = new ConverterRegistry();
-  registry.register(new SurahModelAdapter());
-  registry.register(new AyahModelAdapter());
-  registry.register(new BookmarkModelAdapter());
-  registry.register(new ReadingProgressAdapter());
-  return registry;
-}
+export { recordRegistry };
 
 /** A frame of one entry; `undefined` as value makes a deletion frame. */
 export function frame(key: StoreKey, value?: unknown, registry = recordRegistry()): Uint8Array {
