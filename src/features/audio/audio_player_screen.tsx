@@ -19,7 +19,7 @@ import {
 } from '../../core/providers/app_providers.ts';
 import { useCell, useCellStore, useFuture } from '../../core/providers/hooks.ts';
 import { AudioPlayer } from '../../platform/audio_player.ts';
-import { Icon, type IconSource } from '../shared/icon.tsx';
+import { Icon } from '../shared/icon.tsx';
 import {
   downloadIcon,
   favoriteIcon,
@@ -32,6 +32,7 @@ import {
   skipNextIcon,
   skipPreviousIcon,
 } from '../shared/icons.ts';
+import { ErrorView, IconButton, LoadingView, Spinner } from '../shared/ui/index.ts';
 import { PlayerController } from './player_controller.ts';
 import { ayahPreview, reciterChipLabel } from './player_logic.ts';
 import { PlayerArtwork, SeekBar } from './player_parts.tsx';
@@ -44,9 +45,6 @@ export interface AudioPlayerScreenProps {
   /** Index into `ayahs` of the first ayah to play. */
   initialIndex: number;
 }
-
-const GREEN = '#2d6a4f';
-const GREY = '#6b7280';
 
 /** The controller of this screen: started when it is shown, stopped when it goes. */
 function usePlayerController({ surah, ayahs, initialIndex }: AudioPlayerScreenProps) {
@@ -120,6 +118,9 @@ export function AudioPlayerScreen(props: AudioPlayerScreenProps) {
     void navigator.replace(randomPlayRoute(picked));
   };
 
+  const previous = () => controller.previousAyah();
+  const next = () => controller.nextAyah();
+
   const modeIcon =
     mode === PlaybackMode.shuffle
       ? shuffleIcon
@@ -130,19 +131,12 @@ export function AudioPlayerScreen(props: AudioPlayerScreenProps) {
   return (
     <div className={styles.page}>
       <div className={styles.topBar}>
-        <ControlBtn
-          icon={keyboardArrowDownIcon}
-          color="currentColor"
-          size={28}
-          tooltip="Close player"
-          onPressed={close}
-        />
-        <ControlBtn
+        <IconButton icon={keyboardArrowDownIcon} size={28} label="Close player" onClick={close} />
+        <IconButton
           icon={favoriteIcon}
-          color="currentColor"
           size={24}
-          tooltip="Add to تلاواتي"
-          onPressed={() => controller.saveToTilawaati()}
+          label="Add to تلاواتي"
+          onClick={() => controller.saveToTilawaati()}
         />
       </div>
 
@@ -188,19 +182,14 @@ export function AudioPlayerScreen(props: AudioPlayerScreenProps) {
       />
 
       <div className={styles.controls}>
-        <ControlBtn
+        <IconButton
           icon={modeIcon}
-          color={mode === PlaybackMode.sequential ? GREY : GREEN}
           size={24}
-          tooltip="Playback mode"
-          onPressed={() => controller.cycleMode()}
+          label="Playback mode"
+          className={mode === PlaybackMode.sequential ? styles.muted : styles.accent}
+          onClick={() => controller.cycleMode()}
         />
-        <ControlBtn
-          icon={skipPreviousIcon}
-          size={32}
-          tooltip="Previous ayah"
-          onPressed={() => controller.previousAyah()}
-        />
+        <IconButton icon={skipPreviousIcon} size={32} label="Previous ayah" onClick={previous} />
         <button
           type="button"
           className={styles.playButton}
@@ -209,23 +198,18 @@ export function AudioPlayerScreen(props: AudioPlayerScreenProps) {
           onClick={() => controller.togglePlayPause()}
         >
           {isLoading ? (
-            <span className={styles.spinner} aria-hidden="true" />
+            <Spinner size={28} tone="inherit" />
           ) : (
             <Icon icon={isPlaying ? pauseIcon : playIcon} size={34} />
           )}
         </button>
-        <ControlBtn
-          icon={skipNextIcon}
-          size={32}
-          tooltip="Next ayah"
-          onPressed={() => controller.nextAyah()}
-        />
-        <ControlBtn
+        <IconButton icon={skipNextIcon} size={32} label="Next ayah" onClick={next} />
+        <IconButton
           icon={shuffleIcon}
-          color={GREY}
           size={24}
-          tooltip="Random"
-          onPressed={() => void randomPlay()}
+          label="Random"
+          className={styles.muted}
+          onClick={() => void randomPlay()}
         />
       </div>
 
@@ -237,7 +221,7 @@ export function AudioPlayerScreen(props: AudioPlayerScreenProps) {
           onClick={() => void controller.downloadCurrentAyah()}
         >
           {isDownloading ? (
-            <span className={styles.smallSpinner} aria-hidden="true" />
+            <Spinner size={16} tone="inherit" />
           ) : (
             <Icon icon={downloadIcon} size={20} />
           )}
@@ -266,30 +250,6 @@ export function AudioPlayerScreen(props: AudioPlayerScreenProps) {
   );
 }
 
-interface ControlBtnProps {
-  icon: IconSource;
-  color?: string;
-  size: number;
-  onPressed: () => void;
-  tooltip?: string;
-}
-
-/** An icon button; without a colour it takes the controls' ink (0xFF1A1A2E in the light theme). */
-function ControlBtn({ icon, color, size, onPressed, tooltip }: ControlBtnProps) {
-  return (
-    <button
-      type="button"
-      className={styles.iconButton}
-      aria-label={tooltip}
-      title={tooltip}
-      style={{ color: color ?? 'var(--control-ink)' }}
-      onClick={onPressed}
-    >
-      <Icon icon={icon} size={size} />
-    </button>
-  );
-}
-
 /**
  * The page random play puts in the player's place: it follows the picked surah's ayahs (which
  * load again with every change of reciter or riwaya) and starts a new player on each list.
@@ -299,16 +259,14 @@ function RandomPlayPage({ surah }: { surah: SurahModel }) {
   if (ayahs.status === 'loading' || ayahs.refreshing) {
     return (
       <div className={styles.statePage}>
-        <span className={styles.spinner} role="progressbar" aria-label="Loading" />
+        <LoadingView label="Loading" />
       </div>
     );
   }
   if (ayahs.status === 'error') {
     return (
       <div className={styles.statePage}>
-        <p className={styles.stateText} role="alert">
-          Error: {String(ayahs.error)}
-        </p>
+        <ErrorView message={`Error: ${String(ayahs.error)}`} />
       </div>
     );
   }

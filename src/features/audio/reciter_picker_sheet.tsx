@@ -13,6 +13,7 @@ import {
   radioButtonCheckedIcon,
   searchIcon,
 } from '../shared/icons.ts';
+import { IconButton, ListRow, SheetHeader } from '../shared/ui/index.ts';
 import styles from './reciter_picker_sheet.module.css';
 
 export interface ReciterPickerSheetProps {
@@ -48,12 +49,10 @@ export function ReciterPickerSheet({ currentReciter, onSelect }: ReciterPickerSh
 
   return (
     <div className={styles.sheet}>
-      <div className={styles.header}>
-        <h2 className={styles.title}>Select Reciter</h2>
-        <button type="button" className={styles.done} onClick={() => route?.close()}>
-          Done
-        </button>
-      </div>
+      <SheetHeader
+        title="Select Reciter"
+        action={{ label: 'Done', onClick: () => route?.close() }}
+      />
 
       <div className={styles.searchBox}>
         <Icon icon={searchIcon} size={20} className={styles.searchIcon} />
@@ -67,14 +66,13 @@ export function ReciterPickerSheet({ currentReciter, onSelect }: ReciterPickerSh
           onChange={(event) => setSearchQuery(event.target.value)}
         />
         {searchQuery !== '' && (
-          <button
-            type="button"
+          <IconButton
             className={styles.clear}
-            aria-label="Clear search"
+            icon={closeIcon}
+            size={18}
+            label="Clear search"
             onClick={() => setSearchQuery('')}
-          >
-            <Icon icon={closeIcon} size={18} />
-          </button>
+          />
         )}
       </div>
 
@@ -85,33 +83,30 @@ export function ReciterPickerSheet({ currentReciter, onSelect }: ReciterPickerSh
       <ul className={styles.list} aria-label="Reciters">
         {filteredReciters().map((reciter) => (
           <li key={reciter.id} className={styles.entry}>
-            <button
-              type="button"
-              className={styles.row}
-              aria-current={reciter.id === currentReciter.id ? 'true' : undefined}
+            <ListRow
+              current={reciter.id === currentReciter.id}
               onClick={() => {
                 if (reciter.riwayat.length < 2) onSelect(reciter, null);
                 else showRiwayaPicker(reciter);
               }}
-            >
-              <span className={styles.avatar}>
-                <Icon icon={personIcon} size={22} />
-              </span>
-              <span className={styles.texts}>
-                <span className={styles.name}>{reciter.name}</span>
-                <span className={styles.subtitle}>
+              leading={<Icon icon={personIcon} size={22} />}
+              title={reciter.name}
+              subtitle={
+                <>
                   <span lang="ar" dir="rtl">
                     {reciter.arabicName}
                   </span>
                   {reciter.riwayat.length >= 2 && ` • ${reciter.riwayat.length} riwayat`}
-                </span>
-              </span>
-              {reciter.id === currentReciter.id && (
-                <span className={styles.check} role="img" aria-label="Selected">
-                  <Icon icon={checkCircleIcon} size={22} />
-                </span>
-              )}
-            </button>
+                </>
+              }
+              trailing={
+                reciter.id === currentReciter.id ? (
+                  <span className={styles.check} role="img" aria-label="Selected">
+                    <Icon icon={checkCircleIcon} size={22} />
+                  </span>
+                ) : undefined
+              }
+            />
             {reciter.riwayat.length > 0 && (
               <div className={styles.chips} role="group" aria-label={`Riwayat of ${reciter.name}`}>
                 {reciter.riwayat.map((riwaya) => (
@@ -144,19 +139,24 @@ function RiwayaSheet({
 }) {
   return (
     <div className={styles.riwayaSheet}>
-      <h2 className={styles.title}>Select Riwaya</h2>
+      <SheetHeader className={styles.riwayaHeader} title="Select Riwaya" />
       <p className={styles.riwayaReciter}>
         {reciter.name} - <span lang="ar">{reciter.arabicName}</span>
       </p>
       <ul className={styles.riwayaList}>
         {reciter.riwayat.map((riwaya) => (
           <li key={riwaya.identifier}>
-            <button type="button" className={styles.riwayaRow} onClick={() => onPick(riwaya)}>
-              <Icon icon={radioButtonCheckedIcon} size={22} className={styles.radio} />
-              <span>
-                {riwaya.name} (<span lang="ar">{riwaya.arabicName}</span>)
-              </span>
-            </button>
+            <ListRow
+              className={styles.riwayaRow}
+              avatar="none"
+              leading={<Icon icon={radioButtonCheckedIcon} size={22} />}
+              title={
+                <>
+                  {riwaya.name} (<span lang="ar">{riwaya.arabicName}</span>)
+                </>
+              }
+              onClick={() => onPick(riwaya)}
+            />
           </li>
         ))}
       </ul>

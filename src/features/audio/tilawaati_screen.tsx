@@ -18,6 +18,7 @@ import {
   personIcon,
   playCircleFilledIcon,
 } from '../shared/icons.ts';
+import { AppBarTitle, EmptyView, IconButton, ListRow } from '../shared/ui/index.ts';
 import { SWIPE_OWNER_ATTRIBUTE, SwipeToRemove } from './swipe_to_remove.tsx';
 import { timeAgo } from './time_ago.ts';
 import styles from './tilawaati_screen.module.css';
@@ -58,18 +59,16 @@ export function TilawaatiScreen() {
     <div className={styles.screen}>
       <header className={styles.topBar}>
         {route !== null && (
-          <button
-            type="button"
+          <IconButton
             className={styles.back}
-            aria-label="Back"
+            icon={arrowBackIcon}
+            label="Back"
             onClick={() => route.close()}
-          >
-            <Icon icon={arrowBackIcon} size={24} />
-          </button>
+          />
         )}
-        <h1 className={styles.title} lang="ar" dir="rtl">
+        <AppBarTitle className={styles.title} lang="ar">
           تلاواتي
-        </h1>
+        </AppBarTitle>
       </header>
       <Tabs.Root
         className={styles.tabs}
@@ -111,16 +110,6 @@ function field(entry: SavedEntry, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-function EmptyState({ title, hint }: { title: string; hint: string }) {
-  return (
-    <div className={styles.empty}>
-      <Icon icon={favoriteIcon} size={72} className={styles.emptyHeart} />
-      <p className={styles.emptyTitle}>{title}</p>
-      <p className={styles.emptyHint}>{hint}</p>
-    </div>
-  );
-}
-
 function SavedRecitationsTab({ recitations }: { recitations: readonly SavedEntry[] }) {
   const holder = useHolder(savedRecitationsProvider);
   // Rows swiped away stay hidden until the republished list no longer holds them.
@@ -129,7 +118,8 @@ function SavedRecitationsTab({ recitations }: { recitations: readonly SavedEntry
 
   if (recitations.length === 0) {
     return (
-      <EmptyState
+      <EmptyView
+        icon={favoriteIcon}
         title="No saved recitations yet"
         hint="Tap the heart button while playing to save"
       />
@@ -164,20 +154,23 @@ function SavedRecitationsTab({ recitations }: { recitations: readonly SavedEntry
         return (
           <li key={`${id}#${n}`} className={styles.item}>
             <SwipeToRemove onRemove={() => remove(id)}>
-              <div className={styles.card}>
-                <span className={styles.squareAvatar}>
-                  <Icon icon={musicNoteIcon} size={22} />
-                </span>
-                <span className={styles.texts}>
-                  <span className={styles.cardTitle}>{surahName}</span>
-                  <span className={styles.cardSubtitle}>{reciterLine}</span>
-                  <span className={styles.age}>{timeAgo(field(entry, 'savedAt'))}</span>
-                </span>
-                <Icon icon={playCircleFilledIcon} size={40} className={styles.playIcon} />
-                <button type="button" className={styles.srOnly} onClick={() => remove(id)}>
-                  Remove {surahName}
-                </button>
-              </div>
+              <ListRow
+                look="card"
+                avatar="square"
+                leading={<Icon icon={musicNoteIcon} size={22} />}
+                title={surahName}
+                subtitle={reciterLine}
+                trailing={
+                  <>
+                    <Icon icon={playCircleFilledIcon} size={40} />
+                    <button type="button" className={styles.srOnly} onClick={() => remove(id)}>
+                      Remove {surahName}
+                    </button>
+                  </>
+                }
+              >
+                <span className={styles.age}>{timeAgo(field(entry, 'savedAt'))}</span>
+              </ListRow>
             </SwipeToRemove>
           </li>
         );
@@ -190,7 +183,8 @@ function FavoriteRecitersTab({ favoriteIds }: { favoriteIds: readonly string[] }
   const holder = useHolder(favoriteRecitersProvider);
   if (favoriteIds.length === 0) {
     return (
-      <EmptyState
+      <EmptyView
+        icon={favoriteIcon}
         title="No favorite reciters yet"
         hint="Long-press a reciter to add to favorites"
       />
@@ -201,25 +195,25 @@ function FavoriteRecitersTab({ favoriteIds }: { favoriteIds: readonly string[] }
     <ul className={styles.list} aria-label="Favorite reciters">
       {reciters.map((reciter) => (
         <li key={reciter.id} className={styles.item}>
-          <div className={styles.card}>
-            <span className={styles.roundAvatar}>
-              <Icon icon={personIcon} size={22} />
-            </span>
-            <span className={styles.texts}>
-              <span className={styles.cardTitle}>{reciter.name}</span>
-              <span className={styles.arabicSubtitle} lang="ar" dir="rtl">
+          <ListRow
+            look="card"
+            leading={<Icon icon={personIcon} size={22} />}
+            title={reciter.name}
+            subtitle={
+              <span lang="ar" dir="rtl">
                 {reciter.arabicName}
               </span>
-            </span>
-            <button
-              type="button"
-              className={styles.heart}
-              aria-label={`Remove ${reciter.name} from favorites`}
-              onClick={() => void holder.toggle(reciter.id).catch(() => undefined)}
-            >
-              <Icon icon={favoriteFilledIcon} size={26} />
-            </button>
-          </div>
+            }
+            trailing={
+              <IconButton
+                className={styles.heart}
+                icon={favoriteFilledIcon}
+                size={26}
+                label={`Remove ${reciter.name} from favorites`}
+                onClick={() => void holder.toggle(reciter.id).catch(() => undefined)}
+              />
+            }
+          />
         </li>
       ))}
     </ul>

@@ -23,6 +23,7 @@ import {
   pauseIcon,
   playIcon,
 } from '../shared/icons.ts';
+import { IconButton } from '../shared/ui/index.ts';
 import { HomeScreen } from '../home/home_screen.tsx';
 import { SurahListScreen } from '../surah/surah_list_screen.tsx';
 import { AudioMiniPlayerScreen } from '../audio/audio_mini_player_screen.tsx';
@@ -166,17 +167,16 @@ function MiniAudioBar({ audioState }: { audioState: AudioState }) {
           <Slider.Thumb className={styles.sliderThumb} aria-label="Playback position" />
         </Slider.Root>
       </div>
-      <button
-        type="button"
+      <IconButton
         className={styles.miniButton}
-        aria-label={audioState.isPlaying ? 'Pause' : 'Play'}
+        icon={audioState.isPlaying ? pauseIcon : playIcon}
+        size={20}
+        label={audioState.isPlaying ? 'Pause' : 'Play'}
         onClick={(event) => {
           event.stopPropagation();
           togglePlaying(store);
         }}
-      >
-        <Icon icon={audioState.isPlaying ? pauseIcon : playIcon} size={20} />
-      </button>
+      />
     </div>
   );
 }

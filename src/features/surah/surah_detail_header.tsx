@@ -3,7 +3,7 @@
 import { useCallback, useRef, type UIEvent } from 'react';
 import type { SurahModel } from '../../core/models/surah_model.ts';
 import { arrowBackIcon, moreVertIcon } from '../shared/icons.ts';
-import { IconButton } from './icon_button.tsx';
+import { IconButton } from '../shared/ui/index.ts';
 import { surahInfoLine } from './surah_detail_logic.ts';
 import styles from './surah_detail_header.module.css';
 

@@ -16,18 +16,17 @@ import {
   surahAyahsProvider,
 } from '../../core/providers/app_providers.ts';
 import { useCell, useCellStore, useFuture, useHolder } from '../../core/providers/hooks.ts';
-import { Icon, type IconSource } from '../shared/icon.tsx';
+import { Icon } from '../shared/icon.tsx';
 import {
   articleIcon,
   bookmarkIcon,
-  errorIcon,
   moreHorizIcon,
   playCircleIcon,
   playIcon,
   shareIcon,
 } from '../shared/icons.ts';
+import { ErrorView, IconButton, LoadingView } from '../shared/ui/index.ts';
 import { preloadReadingPages, pushAudioPlayer, pushTafsir } from './reading_routes.tsx';
-import { ErrorView, LoadingView } from './screen_states.tsx';
 import { SurahDetailHeader, useCollapsingHeader } from './surah_detail_header.tsx';
 import {
   bookmarkedMessage,
@@ -46,6 +45,10 @@ const BOTTOM_BAR_HEIGHT = 64;
 // watching only a few dozen elements for visibility, not one per card.
 const CHUNK_SIZE = 8;
 const doNothing = () => {};
+
+function openIfAny(target: AyahModel | null | undefined, open: (ayah: AyahModel) => void): void {
+  if (target) open(target);
+}
 
 export function SurahDetailScreen({ surah }: { surah: SurahModel }) {
   const ayahsState = useFuture(surahAyahsProvider(surah.number));
@@ -139,11 +142,7 @@ export function SurahDetailScreen({ surah }: { surah: SurahModel }) {
     );
   } else if (ayahsState.status === 'error') {
     body = (
-      <ErrorView
-        icon={errorIcon}
-        message={`Error: ${String(ayahsState.error)}`}
-        onRetry={ayahsState.refresh}
-      />
+      <ErrorView message={`Error: ${String(ayahsState.error)}`} onRetry={ayahsState.refresh} />
     );
   } else {
     body = <LoadingView label="Loading surah" text="Loading Surah..." />;
@@ -166,24 +165,27 @@ export function SurahDetailScreen({ surah }: { surah: SurahModel }) {
           aria-label="Surah actions"
           onPointerDown={preloadReadingPages}
         >
-          <BottomAction
-            icon={articleIcon}
-            label="Tafsir"
-            onPress={() => {
-              const target = tafsirTarget(ayahs, selected);
-              if (target) openTafsir(target);
-            }}
-          />
-          <BottomAction
-            icon={bookmarkIcon}
-            label="Bookmark"
-            onPress={() => {
-              const target = bookmarkTarget(ayahs, selected);
-              if (target) bookmarkAyah(target);
-            }}
-          />
-          <BottomAction icon={shareIcon} label="Share" onPress={doNothing} />
-          <BottomAction icon={moreHorizIcon} label="More" onPress={doNothing} />
+          {(
+            [
+              [articleIcon, 'Tafsir', () => openIfAny(tafsirTarget(ayahs, selected), openTafsir)],
+              [
+                bookmarkIcon,
+                'Bookmark',
+                () => openIfAny(bookmarkTarget(ayahs, selected), bookmarkAyah),
+              ],
+              [shareIcon, 'Share', doNothing],
+              [moreHorizIcon, 'More', doNothing],
+            ] as const
+          ).map(([icon, label, onClick]) => (
+            <IconButton
+              key={label}
+              variant="labelled"
+              className={styles.bottomAction}
+              icon={icon}
+              label={label}
+              onClick={onClick}
+            />
+          ))}
           <span className={styles.gap} />
           <button type="button" className={styles.playAll} onClick={() => playFrom(0)}>
             <Icon icon={playIcon} size={20} />
@@ -225,21 +227,25 @@ const AyahTile = memo(function AyahTile({
       <div className={styles.topRow}>
         {isSelected && (
           <div className={styles.actions}>
-            <AyahAction
-              icon={playCircleIcon}
-              label={`Play ayah ${n}`}
-              onPress={() => onPlay(ayah)}
-            />
-            <AyahAction
-              icon={bookmarkIcon}
-              label={`Bookmark ayah ${n}`}
-              onPress={() => onBookmark(ayah)}
-            />
-            <AyahAction
-              icon={articleIcon}
-              label={`Tafsir of ayah ${n}`}
-              onPress={() => onTafsir(ayah)}
-            />
+            {(
+              [
+                [playCircleIcon, `Play ayah ${n}`, onPlay],
+                [bookmarkIcon, `Bookmark ayah ${n}`, onBookmark],
+                [articleIcon, `Tafsir of ayah ${n}`, onTafsir],
+              ] as const
+            ).map(([icon, label, act]) => (
+              <IconButton
+                key={label}
+                variant="tonal"
+                icon={icon}
+                label={label}
+                onClick={(event) => {
+                  // The card's own tap would toggle its selection.
+                  event.stopPropagation();
+                  act(ayah);
+                }}
+              />
+            ))}
           </div>
         )}
         {/* The card's own tap selects it; this is its handle for keyboards and screen readers. */}
@@ -264,44 +270,3 @@ const AyahTile = memo(function AyahTile({
     </article>
   );
 });
-
-function AyahAction({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: IconSource;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className={styles.ayahAction}
-      aria-label={label}
-      onClick={(event) => {
-        event.stopPropagation();
-        onPress();
-      }}
-    >
-      <Icon icon={icon} size={16} />
-    </button>
-  );
-}
-
-function BottomAction({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: IconSource;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <button type="button" className={styles.bottomAction} onClick={onPress}>
-      <Icon icon={icon} size={20} />
-      <span>{label}</span>
-    </button>
-  );
-}

@@ -7,11 +7,18 @@ import { useFuture, useSetCell } from '../../core/providers/hooks.ts';
 import { Icon } from '../shared/icon.tsx';
 import { closeIcon, searchIcon, wifiOffIcon } from '../shared/icons.ts';
 import { useFloatingAppBar } from './floating_app_bar.ts';
-import { IconButton } from './icon_button.tsx';
+import {
+  AppBarTitle,
+  EmptyView,
+  ErrorView,
+  IconButton,
+  LoadingView,
+  PillTabBar,
+  SwipeTabView,
+  useSwipeTabs,
+} from '../shared/ui/index.ts';
 import { preloadSurahDetail, pushSurahDetail } from './open_surah_detail.tsx';
-import { ErrorView, LoadingView } from './screen_states.tsx';
 import { filterSurahs, surahListTabs } from './surah_list_logic.ts';
-import { PillTabBar, SwipeTabView, useSwipeTabs } from './swipe_tabs.tsx';
 import styles from './surah_list_screen.module.css';
 
 export function SurahListScreen() {
@@ -93,7 +100,7 @@ export function SurahListScreen() {
       <header ref={attachAppBar} className={styles.appBar}>
         <div className={styles.toolbar}>
           <span className={styles.toolbarSpacer} />
-          <h1 className={styles.title}>Surahs</h1>
+          <AppBarTitle>Surahs</AppBarTitle>
           <IconButton icon={searchIcon} label="Search" onClick={focusFilter} />
         </div>
         <div className={styles.filter}>
@@ -114,7 +121,7 @@ export function SurahListScreen() {
             <IconButton
               className={styles.clear}
               icon={closeIcon}
-              iconSize={18}
+              size={18}
               label="Clear search"
               onClick={() => setText('')}
             />
@@ -145,7 +152,7 @@ const SurahList = memo(function SurahList({
   if (surahs.length === 0) {
     return (
       <div className={styles.scroller} onScroll={onScroll} onScrollEnd={onScrollEnd}>
-        <p className={styles.empty}>No surahs found</p>
+        <EmptyView title="No surahs found" />
       </div>
     );
   }

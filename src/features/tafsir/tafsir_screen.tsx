@@ -16,9 +16,15 @@ import {
   moreVertIcon,
   wifiOffIcon,
 } from '../shared/icons.ts';
-import { IconButton } from '../surah/icon_button.tsx';
-import { CircularProgress } from '../surah/screen_states.tsx';
-import { PillTabBar, SwipeTabView, useSwipeTabs } from '../surah/swipe_tabs.tsx';
+import {
+  AppBarTitle,
+  ErrorView,
+  IconButton,
+  LoadingView,
+  PillTabBar,
+  SwipeTabView,
+  useSwipeTabs,
+} from '../shared/ui/index.ts';
 import styles from './tafsir_screen.module.css';
 
 const presentations = ['Arabic', 'English'] as const;
@@ -54,7 +60,7 @@ export function TafsirScreen({ surah, ayah }: TafsirScreenProps) {
       <header className={styles.appBar}>
         <div className={styles.toolbar}>
           <IconButton icon={arrowBackIcon} label="Back" onClick={close} />
-          <h1 className={styles.title}>Tafsir</h1>
+          <AppBarTitle>Tafsir</AppBarTitle>
           <IconButton icon={moreVertIcon} label="More options" onClick={doNothing} />
         </div>
         <p className={styles.chip}>
@@ -140,11 +146,7 @@ interface TafsirContentProps {
 
 function TafsirContent({ value, isArabic, fallback, workLang }: TafsirContentProps) {
   if (value.status === 'loading') {
-    return (
-      <div className={styles.centre}>
-        <CircularProgress label="Loading tafsir" />
-      </div>
-    );
+    return <LoadingView label="Loading tafsir" />;
   }
   // The fallback is the ayah's English translation; the fixed sentence is English too.
   let text: string;
@@ -158,12 +160,7 @@ function TafsirContent({ value, isArabic, fallback, workLang }: TafsirContentPro
   } else if (fallback !== null && fallback !== '') {
     text = fallback;
   } else {
-    return (
-      <div className={styles.centre}>
-        <Icon className={styles.offlineIcon} icon={wifiOffIcon} size={48} />
-        <p className={styles.offline}>Tafsir not available offline</p>
-      </div>
-    );
+    return <ErrorView icon={wifiOffIcon} message="Tafsir not available offline" />;
   }
   // An English run keeps its own direction inside the Arabic presentation, so its punctuation
   // stays where it belongs; the presentation's alignment is kept.

@@ -1,0 +1,23 @@
+// The parts every screen is assembled from; each reads only the theme's custom properties.
+export { AppBarTitle, type AppBarTitleProps } from './app_bar_title.tsx';
+export { IconButton, type IconButtonProps, type IconButtonVariant } from './icon_button.tsx';
+export { ListRow, type ListRowProps } from './list_row.tsx';
+export { SheetHeader, type SheetHeaderProps } from './sheet_header.tsx';
+export { Spinner, type SpinnerProps } from './spinner.tsx';
+export {
+  EmptyView,
+  ErrorView,
+  LoadingView,
+  type EmptyViewProps,
+  type ErrorViewProps,
+  type LoadingViewProps,
+} from './state_views.tsx';
+export {
+  PillTabBar,
+  SwipeTabView,
+  useSwipeTabs,
+  type PillTabBarProps,
+  type SwipeTabs,
+  type SwipeTabViewProps,
+} from './swipe_tabs.tsx';
+export { Icon, type IconProps, type IconSource } from '../icon.tsx';
