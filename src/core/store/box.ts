@@ -518,11 +518,8 @@ export class Box<T = unknown> {
       };
       await attempt(() => this.reader.close());
       await attempt(() => this.writer.close());
+      // The release deletes the lock file: deleting it here could remove another's lock.
       await attempt(() => this.lock.release());
-      await attempt(async () => {
-        const fs = this.files.fileSystem;
-        if (await fs.exists(this.files.lockPath)) await fs.remove(this.files.lockPath);
-      });
       this.state = 'closed';
       this.onClosed();
       if (errors.length > 0) throw errors[0];

@@ -1,9 +1,4 @@
-import type {
-  FileLock,
-  FileSystem,
-  ReadHandle,
-  WriteHandle,
-} from '../../platform/files/file_system.ts';
+import type { FileSystem, ReadHandle, WriteHandle } from '../../platform/files/file_system.ts';
 import { Box, DELETED, FrameIndex, type BoxFiles, type ValueClass } from './box.ts';
 import { ConverterRegistry } from './converter.ts';
 import { BoxError } from './errors.ts';
@@ -139,7 +134,7 @@ export class BoxStore {
     } catch (error) {
       await reader?.close().catch(ignore);
       await writer?.close().catch(ignore);
-      await releaseLock(fs, lock, files.lockPath);
+      await lock.release().catch(ignore);
       throw error;
     }
   }
@@ -156,9 +151,4 @@ async function settleFiles({ fileSystem: fs, boxPath, compactionPath }: BoxFiles
   } else if (!hasBox) {
     await fs.writeFile(boxPath, new Uint8Array(0));
   }
-}
-
-async function releaseLock(fs: FileSystem, lock: FileLock, lockPath: string): Promise<void> {
-  await lock.release().catch(ignore);
-  if (await fs.exists(lockPath).catch(() => false)) await fs.remove(lockPath).catch(ignore);
 }

@@ -20,6 +20,10 @@ export interface WriteHandle {
 }
 
 export interface FileLock {
+  /**
+   * Unlocks and deletes the lock file, unless another holder has it by then (the lock's file
+   * is its business alone: deleting it from outside could let a third holder in).
+   */
   release(): Promise<void>;
 }
 

@@ -270,7 +270,10 @@ export class MemoryFileSystem implements FileSystem {
     return {
       release: async () => {
         this.check('release', p);
-        if (held) this.locks.delete(p);
+        if (held) {
+          this.locks.delete(p);
+          this.files.delete(p);
+        }
         held = false;
       },
     };

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,26 +47,81 @@ describe('NodeFileSystem files', () => {
 
 describe('NodeFileSystem locks', () => {
   const lockFile = () => path.join(root, 'b.lock');
+  const startOf = (pid: number) => {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19]!;
+  };
+  const parent = () => `${process.ppid} ${startOf(process.ppid)}`;
+  const ownLockContent = /^(\d+) (\d+) ([0-9a-f]{16})$/;
 
-  it('holds a lock once per process, with its pid in the file, and deletes it on release', async () => {
+  it('holds a lock once per process, naming its holder in the file, and deletes it on release', async () => {
     const lock = await fs.lock('b.lock');
-    expect(readFileSync(lockFile(), 'utf8')).toBe(String(process.pid));
+    const [, pid, start] = ownLockContent.exec(readFileSync(lockFile(), 'utf8'))!;
+    expect([Number(pid), start]).toEqual([process.pid, startOf(process.pid)]);
     await expect(new NodeFileSystem(root).lock('b.lock')).rejects.toThrow(FileLockedError);
     await lock.release();
-    expect(existsSync(lockFile())).toBe(false);
+    expect(readdirSync(root)).toEqual([]);
     const again = await fs.lock('b.lock');
     await again.release();
   });
 
   it.each([
-    ['a dead process', '999999999'],
+    ['a dead process', '4194305 1 ab12'],
+    ['a dead process, pid only', '4194305'],
+    ['a running process that reused the pid', `${process.ppid} 1 ab12`],
     ['no one (empty file)', ''],
     ['garbage', 'not a pid'],
-    ['this process without holding it', String(process.pid)],
+    ['this process without holding it', `${process.pid} ${startOf(process.pid)} ab12`],
+    ['this process without holding it, pid only', String(process.pid)],
   ])('takes over a lock file left by %s', async (_, content) => {
     writeFileSync(lockFile(), content);
     const lock = await fs.lock('b.lock');
-    expect(readFileSync(lockFile(), 'utf8')).toBe(String(process.pid));
+    expect(readFileSync(lockFile(), 'utf8')).toMatch(ownLockContent);
+    await lock.release();
+    expect(readdirSync(root)).toEqual([]);
+  });
+
+  it.each([
+    ['with its start time', () => `${parent()} ab12`],
+    ['pid only', () => String(process.ppid)],
+  ])(
+    'refuses a lock file of a running process, %s, and leaves it as it was',
+    async (_, content) => {
+      writeFileSync(lockFile(), content());
+      await expect(fs.lock('b.lock')).rejects.toThrow(FileLockedError);
+      expect(readdirSync(root)).toEqual(['b.lock']);
+      expect(readFileSync(lockFile(), 'utf8')).toBe(content());
+    },
+  );
+
+  it('removes what killed lockers left, keeping what living ones and others use', async () => {
+    const planted = {
+      'b.lock.4194305-1-ab12.tmp': 'dead locker: temp file',
+      'b.lock.4194305-1-cd34.stale': 'dead locker: a stale lock moved aside',
+      'b.lock.gone.claim1': '4194305 1 cd34',
+      [`b.lock.${process.ppid}-${startOf(process.ppid)}-ef56.tmp`]: 'living locker',
+      'b.lock.notes': 'not the lock’s',
+    };
+    for (const [name, content] of Object.entries(planted)) {
+      writeFileSync(path.join(root, name), content);
+    }
+    const lock = await fs.lock('b.lock');
+    await lock.release();
+    expect(readdirSync(root).sort()).toEqual([
+      `b.lock.${process.ppid}-${startOf(process.ppid)}-ef56.tmp`,
+      'b.lock.notes',
+    ]);
+  });
+
+  it('waits out a living claim on a stale lock, and takes over one whose claimant died', async () => {
+    writeFileSync(lockFile(), '4194305 1 stale1');
+    const claim = path.join(root, 'b.lock.stale1.claim1');
+    writeFileSync(claim, `${parent()} ab12`);
+    await expect(fs.lock('b.lock')).rejects.toThrow(FileLockedError);
+    expect(readdirSync(root).sort()).toEqual(['b.lock', 'b.lock.stale1.claim1']);
+    writeFileSync(claim, '4194305 1 ab12');
+    const lock = await fs.lock('b.lock');
+    expect(readdirSync(root)).toEqual(['b.lock']);
     await lock.release();
   });
 

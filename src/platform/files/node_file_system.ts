@@ -1,4 +1,5 @@
-import { constants } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { constants, readFileSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import path from 'node:path';
 import {
@@ -9,12 +10,37 @@ import {
   type WriteHandle,
 } from './file_system.ts';
 
-/** Locks held by this process, by absolute path, whichever NodeFileSystem took them. */
-const heldLocks = new Set<string>();
+/**
+ * Locks held or being taken by this process: absolute path → the token in its lock file. Kept
+ * on globalThis so that two copies of this module in one process still see each other.
+ */
+const registry = globalThis as unknown as Record<symbol, Map<string, string> | undefined>;
+const heldLocks = (registry[Symbol.for('velmira.NodeFileSystem.locks')] ??= new Map());
 
 const codeOf = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
 
-function isAlive(pid: number): boolean {
+interface ProcessStat {
+  state: string;
+  start: string;
+}
+
+/** State and start time (clock ticks since boot) of a process, from Linux's /proc. */
+function processStat(pid: number): ProcessStat | undefined {
+  try {
+    const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Fields after the command name, which is in parentheses and may hold spaces.
+    const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+    return { state: fields[0] ?? '', start: fields[19] ?? '' };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Without /proc a pid is the only tie to a lock's holder; with it, pid and start time. */
+const OWN_START = processStat(process.pid)?.start ?? '0';
+const HAS_PROC = processStat(process.pid) !== undefined;
+
+function pidExists(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
@@ -24,19 +50,89 @@ function isAlive(pid: number): boolean {
   }
 }
 
-let tokenCounter = 0;
-const uniqueSuffix = (): string => `${process.pid}.${Date.now()}.${tokenCounter++}`;
+interface LockOwner {
+  pid: number;
+  start?: string;
+  token?: string;
+}
+
+/** Lock file content: "pid start token". A bare pid is read too (lock files of older builds). */
+function parseOwner(content: string): LockOwner | undefined {
+  const match = /^(\d{1,10})(?: (\d{1,20}) ([0-9A-Za-z_]{1,64}))?\s*$/.exec(content);
+  if (!match) return undefined;
+  return { pid: Number(match[1]), start: match[2], token: match[3] };
+}
+
+const ownerText = (token: string): string => `${process.pid} ${OWN_START} ${token}`;
+
+/** Whether the process named in a lock, claim or temp file is still the one that wrote it. */
+function ownerAlive(content: string): boolean {
+  const owner = parseOwner(content);
+  if (!owner || owner.pid <= 0) return false;
+  if (owner.pid === process.pid) {
+    // This process knows its own locks: one it neither holds nor is taking is a leftover.
+    return owner.token !== undefined && [...heldLocks.values()].includes(owner.token);
+  }
+  const stat = HAS_PROC ? processStat(owner.pid) : undefined;
+  // No entry in /proc may still be a process hidden from us (hidepid): ask the kernel.
+  if (!stat) return pidExists(owner.pid);
+  if (stat.state === 'Z' || stat.state === 'X') return false;
+  // Another start time: the pid was reused after the holder died.
+  return owner.start === undefined || owner.start === stat.start;
+}
+
+/** Names a claim on one stale lock: its token, or a digest of content without one. */
+function claimKey(content: string): string {
+  const token = parseOwner(content)?.token;
+  return token ?? createHash('sha256').update(content).digest('hex').slice(0, 32);
+}
+
+const claimPath = (file: string, key: string, generation: number): string =>
+  `${file}.${key}.claim${generation}`;
+
+/** A file of this process's own, named so that its owner can be judged from the name. */
+const ownPath = (file: string, token: string, kind: 'tmp' | 'stale'): string =>
+  `${file}.${process.pid}-${OWN_START}-${token}.${kind}`;
+
+async function readIfExists(file: string): Promise<string | undefined> {
+  try {
+    return await fsp.readFile(file, 'utf8');
+  } catch (error) {
+    if (codeOf(error) === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+async function unlinkIfExists(file: string): Promise<void> {
+  try {
+    await fsp.unlink(file);
+  } catch (error) {
+    if (codeOf(error) !== 'ENOENT') throw error;
+  }
+}
+
+/** Creates `to` as a second name of `from`; false when `to` exists already. */
+async function linkUnlessTaken(from: string, to: string): Promise<boolean> {
+  try {
+    await fsp.link(from, to);
+    return true;
+  } catch (error) {
+    if (codeOf(error) === 'EEXIST') return false;
+    throw error;
+  }
+}
 
 /**
  * The file system of Node (tests, crash tests, tools), rooted at a directory.
  *
- * Locks: a lock file holds the decimal pid of its holder and exists only while held. It is
- * created atomically with its content (written to a temporary file, then hard-linked into
- * place, which fails when the lock file exists), so no one ever sees a half-made lock. A lock
- * file whose pid is not a running process (or is this process without it holding the lock,
- * as after a crash whose pid came back) is stale: it is moved aside and the lock taken. A
- * second lock of the same file in this process is refused at once. Node cannot place kernel
- * locks (flock), so the pid is the only tie to the holder.
+ * Locks: Node cannot place kernel locks (flock), so a lock is a file that exists only while
+ * held, holding "pid start token" of its holder (start: the process's start time, which tells
+ * a reused pid from the holder's; token: random, naming this one holding). It is taken in one
+ * atomic step: a temp file with that content is hard-linked to the lock's name, which fails
+ * when the name exists. A lock file whose holder is gone is stale and is taken over by claim:
+ * see `takeOver`. A second lock of the same file in this process is refused at once. Temp
+ * files, claims and moved-aside files of processes that died while taking a lock are removed
+ * by the next lock of that file.
  */
 export class NodeFileSystem implements FileSystem {
   readonly root: string;
@@ -113,77 +209,122 @@ export class NodeFileSystem implements FileSystem {
   async lock(p: string): Promise<FileLock> {
     const file = this.resolve(p);
     if (heldLocks.has(file)) throw new FileLockedError(p);
-    heldLocks.add(file);
+    const token = randomBytes(8).toString('hex');
+    heldLocks.set(file, token);
     try {
-      const { ino, dev } = await acquire(file, p);
-      let held = true;
-      return {
-        release: async () => {
-          if (!held) return;
-          held = false;
-          try {
-            const now = await fsp.stat(file);
-            // Delete only our own lock file, never one that replaced it.
-            if (now.ino === ino && now.dev === dev) await fsp.unlink(file);
-          } catch (error) {
-            if (codeOf(error) !== 'ENOENT') throw error;
-          } finally {
-            heldLocks.delete(file);
-          }
-        },
-      };
+      await acquire(file, p, token);
     } catch (error) {
       heldLocks.delete(file);
       throw error;
     }
+    let held = true;
+    return {
+      release: async () => {
+        if (!held) return;
+        held = false;
+        try {
+          // Only our own lock file: no one else removes a lock whose holder is alive, so it is
+          // still ours between this look and the unlink.
+          if ((await readIfExists(file)) === ownerText(token)) await fsp.unlink(file);
+        } finally {
+          heldLocks.delete(file);
+        }
+      },
+    };
   }
 }
 
-async function acquire(file: string, shown: string): Promise<{ ino: number; dev: number }> {
-  for (let attempt = 0; attempt < 10; attempt++) {
-    const temp = `${file}.${uniqueSuffix()}.tmp`;
-    await fsp.writeFile(temp, String(process.pid), { flag: 'wx' });
-    try {
-      await fsp.link(temp, file);
-      const { ino, dev } = await fsp.stat(file);
-      return { ino, dev };
-    } catch (error) {
-      if (codeOf(error) !== 'EEXIST') throw error;
-    } finally {
-      await fsp.unlink(temp).catch(() => undefined);
-    }
-    await breakIfStale(file, shown);
+async function acquire(file: string, shown: string, token: string): Promise<void> {
+  await removeLeftovers(file);
+  const temp = ownPath(file, token, 'tmp');
+  await fsp.writeFile(temp, ownerText(token), { flag: 'wx' });
+  let linked = false;
+  try {
+    await contend(file, shown, temp);
+    linked = true;
+  } finally {
+    await fsp.unlink(temp).catch(async (error: unknown) => {
+      // Keep no lock whose acquisition did not finish cleanly.
+      if (linked) await fsp.unlink(file);
+      throw error;
+    });
+  }
+}
+
+/** Links the temp file to the lock's name, taking over a stale lock on the way. */
+async function contend(file: string, shown: string, temp: string): Promise<void> {
+  for (let attempt = 0; attempt < 16; attempt++) {
+    if (await linkUnlessTaken(temp, file)) return;
+    const seen = await readIfExists(file);
+    if (seen === undefined) continue; // released between the two steps
+    if (ownerAlive(seen)) throw new FileLockedError(shown);
+    await takeOver(file, shown, seen, temp);
   }
   throw new FileLockedError(shown);
 }
 
-/** Moves a stale lock file aside; fails with FileLockedError when its holder is alive. */
-async function breakIfStale(file: string, shown: string): Promise<void> {
-  let content: string;
-  let seen: { ino: number; dev: number };
-  try {
-    seen = await fsp.stat(file);
-    content = await fsp.readFile(file, 'utf8');
-  } catch (error) {
-    if (codeOf(error) === 'ENOENT') return;
-    throw error;
+/**
+ * Removes the stale lock file whose content is `stale`, when this process wins the claim on it.
+ *
+ * Claims come in generations, each an exclusive create (a link of our temp file), and one is
+ * made only after the claimant of the generation before has been found dead; so at most one
+ * living process ever holds a claim on a given stale lock. Only that claimant removes the
+ * stale file, and its holder is dead, so between the claimant's look at the lock file and its
+ * rename aside no one can remove it or put another lock in its place: the rename moves exactly
+ * the stale file, never a living holder's. Claims are removed once the stale file is gone; a
+ * later claim on it then finds another lock file and does nothing.
+ */
+async function takeOver(file: string, shown: string, stale: string, temp: string): Promise<void> {
+  const key = claimKey(stale);
+  const generations = await claimsOf(file, key);
+  const last = generations.at(-1) ?? 0;
+  if (last > 0) {
+    const claimant = await readIfExists(claimPath(file, key, last));
+    if (claimant !== undefined && ownerAlive(claimant)) throw new FileLockedError(shown);
   }
-  const pid = /^\d+$/.test(content) ? Number(content) : NaN;
-  const ours = pid === process.pid;
-  if (Number.isSafeInteger(pid) && pid > 0 && !ours && isAlive(pid)) {
-    throw new FileLockedError(shown);
-  }
-  const aside = `${file}.${uniqueSuffix()}.stale`;
+  if (!(await linkUnlessTaken(temp, claimPath(file, key, last + 1)))) return;
   try {
+    if ((await readIfExists(file)) !== stale) return; // taken over already
+    const aside = `${temp.slice(0, -'.tmp'.length)}.stale`;
     await fsp.rename(file, aside);
-  } catch (error) {
-    if (codeOf(error) === 'ENOENT') return;
-    throw error;
+    const moved = await fsp.readFile(aside, 'utf8');
+    if (moved !== stale) throw new Error(`Lock file replaced outside the lock protocol: ${shown}`);
+    await fsp.unlink(aside);
+  } finally {
+    for (const generation of await claimsOf(file, key)) {
+      await unlinkIfExists(claimPath(file, key, generation));
+    }
   }
-  const moved = await fsp.stat(aside);
-  if (moved.ino !== seen.ino || moved.dev !== seen.dev) {
-    // Another opener took the lock between our look and the move: put its file back.
-    await fsp.link(aside, file).catch(() => undefined);
+}
+
+/** The generations of claim present on the stale lock named by `key`, ascending. */
+async function claimsOf(file: string, key: string): Promise<number[]> {
+  const prefix = `${path.basename(file)}.${key}.claim`;
+  return (await fsp.readdir(path.dirname(file)))
+    .filter((name) => name.startsWith(prefix) && /^\d+$/.test(name.slice(prefix.length)))
+    .map((name) => Number(name.slice(prefix.length)))
+    .sort((a, b) => a - b);
+}
+
+/**
+ * Removes what processes killed while taking this lock left: their temp and moved-aside files,
+ * and claims on a stale lock that is gone (the lock file is read after the listing, so a claim
+ * listed is never newer than the stale lock it names, which cannot come back).
+ */
+async function removeLeftovers(file: string): Promise<void> {
+  const dir = path.dirname(file);
+  const prefix = `${path.basename(file)}.`;
+  const names = (await fsp.readdir(dir)).filter((name) => name.startsWith(prefix));
+  if (names.length === 0) return;
+  const current = await readIfExists(file);
+  const currentKey = current === undefined ? undefined : claimKey(current);
+  for (const name of names) {
+    const rest = name.slice(prefix.length);
+    const own = /^(\d+)-(\d+)-([0-9a-f]+)\.(?:tmp|stale)$/.exec(rest);
+    const claim = /^([0-9A-Za-z_]+)\.claim\d+$/.exec(rest);
+    const left = own
+      ? !ownerAlive(`${own[1]} ${own[2]} ${own[3]}`)
+      : claim !== null && claim[1] !== currentKey;
+    if (left) await unlinkIfExists(path.join(dir, name));
   }
-  await fsp.unlink(aside).catch(() => undefined);
 }

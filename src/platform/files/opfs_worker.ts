@@ -183,7 +183,7 @@ interface OpenFile {
 
 const openFiles = new Map<string, OpenFile>();
 const handles = new Map<number, { file: OpenFile; path: string }>();
-const locks = new Map<number, { key: string; sync: FileSystemSyncAccessHandle }>();
+const locks = new Map<number, { key: string; path: string; sync: FileSystemSyncAccessHandle }>();
 let nextHandle = 1;
 
 function lockedHere(key: string): boolean {
@@ -453,15 +453,22 @@ const handlers: { [K in OpfsOp]: Handler<K> } = {
       throw explain(error, path, 'file');
     }
     const id = nextHandle++;
-    locks.set(id, { key, sync });
+    locks.set(id, { key, path, sync });
     return id;
   },
 
-  unlock({ lock }) {
+  async unlock({ lock }) {
     const held = locks.get(lock);
-    if (held) {
-      locks.delete(lock);
-      held.sync.close();
+    if (!held) return null;
+    locks.delete(lock);
+    held.sync.close();
+    const { dirs, name } = fileSegmentsOf(held.path);
+    try {
+      await (await directory(dirs, held.path, false)).removeEntry(name);
+    } catch (error) {
+      // Another tab took the lock the moment it was free: the file is its lock now.
+      const taken = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+      if (!taken) throw explain(error, held.path, 'file');
     }
     return null;
   },
