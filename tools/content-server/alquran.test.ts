@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TRANSLATIONS } from './editions.ts';
 import { quranData } from './quran_data.ts';
 import { fixture, rawRequest, shapeProblems, serveContentForTests } from './test_support.ts';
 
@@ -34,6 +35,10 @@ describe('answer shapes match the samples', () => {
     ['/surah/1/ar.alafasy', 'alquran_surah_1_ar.alafasy_reconstructed.json'],
     ['/page/1/quran-uthmani', 'alquran_page_1_quran-uthmani_reconstructed.json'],
     ['/search/guide%20us/all/en', 'alquran_search_docs_example_reconstructed.json'],
+    [
+      '/surah/1/editions/quran-uthmani,en.sahih,id.indonesian',
+      'alquran_surah_1_editions_quran-uthmani,en.sahih,id.indonesian_trimmed.json',
+    ],
   ])('%s', async (path, sample) => {
     const { status, body } = await api.json(`/alquran/v1${path}`);
     expect(status).toBe(200);
@@ -163,6 +168,38 @@ describe('data', () => {
     expect(surah.ayahs[0]?.text).toBe(
       'In the name of Allah, the Entirely Merciful, the Especially Merciful',
     );
+  });
+});
+
+describe('translations', () => {
+  it.each(TRANSLATIONS.map((t) => [t.edition.identifier, t.edition.direction]))(
+    '%s serves all of Al-Baqarah (%s)',
+    async (identifier, direction) => {
+      const { body } = await api.json(`/alquran/v1/surah/2/${identifier}`);
+      const surah = (body as Envelope<Surah & { edition: { direction: string } }>).data;
+      expect(surah.edition).toMatchObject({ identifier, direction, type: 'translation' });
+      expect(surah.ayahs).toHaveLength(286);
+      for (const ayah of surah.ayahs) expect(ayah.text.trim()).not.toBe('');
+    },
+  );
+
+  it('answers several editions at once in the order asked', async () => {
+    const { body } = await api.json('/alquran/v1/surah/112/editions/ur.maududi,quran-uthmani');
+    const [urdu, arabic] = (body as Envelope<Surah[]>).data;
+    expect(urdu?.edition.identifier).toBe('ur.maududi');
+    expect(arabic?.ayahs[0]?.text).toBe(quranData().ayahs[6221]?.uthmani);
+    expect(urdu?.ayahs.map((a) => a.number)).toEqual(arabic?.ayahs.map((a) => a.number));
+  });
+
+  it('refuses a list naming an edition it does not have', async () => {
+    const { status } = await api.json('/alquran/v1/surah/1/editions/quran-uthmani,xx.none');
+    expect(status).toBe(404);
+  });
+
+  it('searches a translation by its identifier', async () => {
+    const { body } = await api.json('/alquran/v1/search/Allah/1/fr.hamidullah');
+    const data = (body as Envelope<{ matches: Array<{ edition: { identifier: string } }> }>).data;
+    expect(data.matches[0]?.edition.identifier).toBe('fr.hamidullah');
   });
 });
 

@@ -3,7 +3,6 @@
 import {
   audioEdition,
   ayahAudioUrl,
-  SAHIH,
   TEXT_EDITIONS,
   UTHMANI,
   type AudioEdition,
@@ -15,6 +14,7 @@ import {
   quranData,
   surahAyahs,
   SURAH_COUNT,
+  translationTexts,
   type AyahRecord,
   type SurahInfo,
 } from './quran_data.ts';
@@ -61,6 +61,9 @@ export function handleAlQuran(ctx: RequestContext): ServiceResponse {
   if (head === 'surah') {
     if (rest.length === 0) return cached('list', surahList);
     if (rest.length <= 2) return surahRoute(ctx, rest[0] ?? '', rest[1]);
+    if (rest.length === 3 && rest[1] === 'editions') {
+      return editionsRoute(ctx, rest[0] ?? '', decodeSegment(rest[2] ?? ''));
+    }
   }
   if (head === 'page' && rest.length >= 1 && rest.length <= 2) {
     return pageRoute(rest[0] ?? '', rest[1]);
@@ -112,8 +115,28 @@ function surahRoute(ctx: RequestContext, numberText: string, editionText?: strin
   return notFound(BAD_EDITION);
 }
 
+// Several editions of one surah at once: "data" is the list of the surah in each, in the order
+// asked; one unknown identifier fails the whole request.
+function editionsRoute(ctx: RequestContext, numberText: string, list: string) {
+  const number = wholeNumber(numberText);
+  if (!(number >= 1 && number <= SURAH_COUNT)) return notFound(BAD_SURAH);
+  const identifiers = list.split(',').filter((id) => id !== '');
+  if (identifiers.length === 0) return notFound(BAD_EDITION);
+  const parts: unknown[] = [];
+  for (const identifier of identifiers) {
+    const text = TEXT_EDITIONS.get(identifier);
+    const audio = text ? undefined : audioEdition(identifier);
+    if (text) parts.push(textSurah(number, text));
+    else if (audio) parts.push(audioSurah(number, audio, ctx.origin + AUDIO_PATH));
+    else return notFound(BAD_EDITION);
+  }
+  return cached(`${ctx.origin}|surah/${number}/editions/${identifiers.join(',')}`, () => parts);
+}
+
 function ayahText(ayah: AyahRecord, edition: TextEdition): string {
-  return edition.source === 'uthmani' ? ayah.uthmani : ayah.translation;
+  if (edition.source === 'uthmani') return ayah.uthmani;
+  if (edition.file === undefined || edition.file === 'en') return ayah.translation;
+  return translationTexts(edition.file)[ayah.number - 1] ?? '';
 }
 
 function position(ayah: AyahRecord) {
@@ -231,7 +254,8 @@ function search(keyword: string, scope: string, languageOrEdition: string): Serv
 function searchEdition(languageOrEdition: string): TextEdition | undefined {
   const byIdentifier = TEXT_EDITIONS.get(languageOrEdition);
   if (byIdentifier) return byIdentifier;
-  return [SAHIH, UTHMANI].find((e) => e.edition.language === languageOrEdition);
+  // A language picks its first edition, as the live service picks its default one.
+  return [...TEXT_EDITIONS.values()].find((e) => e.edition.language === languageOrEdition);
 }
 
 // Search results describe their edition without "format" and "direction".

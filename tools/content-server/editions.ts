@@ -1,5 +1,6 @@
-// Editions the stand-in knows: two text editions backed by quran-json, and the per-ayah audio
-// editions of AlQuran Cloud with the bitrates its audio server holds them at.
+// Editions the stand-in knows: the Uthmani text and the translations quran-json carries, under
+// the live service's identifiers and names, and the per-ayah audio editions of AlQuran Cloud
+// with the bitrates its audio server holds them at.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { readDataFile } from './quran_data.ts';
@@ -19,6 +20,8 @@ export type TextSource = 'uthmani' | 'translation';
 export interface TextEdition {
   edition: EditionObject;
   source: TextSource;
+  /** quran-json's language code of the translation file (translations only). */
+  file?: string;
 }
 
 export const UTHMANI: TextEdition = {
@@ -45,12 +48,47 @@ export const SAHIH: TextEdition = {
     direction: 'ltr',
   },
   source: 'translation',
+  file: 'en',
 };
 
-export const TEXT_EDITIONS: ReadonlyMap<string, TextEdition> = new Map([
-  [UTHMANI.edition.identifier, UTHMANI],
-  [SAHIH.edition.identifier, SAHIH],
-]);
+function translation(
+  identifier: string,
+  name: string,
+  englishName: string,
+  direction: 'ltr' | 'rtl' = 'ltr',
+): TextEdition {
+  const language = identifier.split('.')[0] ?? '';
+  return {
+    edition: {
+      identifier,
+      language,
+      name,
+      englishName,
+      format: 'text',
+      type: 'translation',
+      direction,
+    },
+    source: 'translation',
+    file: language,
+  };
+}
+
+/** Every translation quran-json holds that the live service also serves. */
+export const TRANSLATIONS: readonly TextEdition[] = [
+  SAHIH,
+  translation('bn.bengali', 'মুহিউদ্দীন খান', 'Muhiuddin Khan'),
+  translation('es.garcia', 'Muhammad Isa García', 'Muhammad Isa García'),
+  translation('fr.hamidullah', 'Hamidullah', 'Muhammad Hamidullah'),
+  translation('id.indonesian', 'Bahasa Indonesia', 'Unknown'),
+  translation('ru.kuliev', 'Кулиев', 'Elmir Kuliev'),
+  translation('sv.bernstrom', 'Bernström', 'Knut Bernström'),
+  translation('tr.diyanet', 'Diyanet İşleri', 'Diyanet Isleri'),
+  translation('ur.maududi', 'ابوالاعلی مودودی', "Abul A'ala Maududi", 'rtl'),
+];
+
+export const TEXT_EDITIONS: ReadonlyMap<string, TextEdition> = new Map(
+  [UTHMANI, ...TRANSLATIONS].map((e) => [e.edition.identifier, e]),
+);
 
 export interface AudioEdition {
   edition: EditionObject;

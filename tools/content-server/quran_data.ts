@@ -156,6 +156,23 @@ function load(): QuranData {
   return { surahs, ayahs, pages, surahStart };
 }
 
+const translations = new Map<string, string[]>();
+
+/** The translation texts in quran-json's `language` file, index = global number - 1. */
+export function translationTexts(language: string): string[] {
+  let texts = translations.get(language);
+  if (texts === undefined) {
+    const require = createRequire(import.meta.url);
+    const source = JSON.parse(
+      readFileSync(require.resolve(`quran-json/dist/quran_${language}.json`), 'utf8'),
+    ) as QuranJsonSurah[];
+    texts = source.flatMap((surah) => surah.verses.map((verse) => verse.translation));
+    if (texts.length !== AYAH_COUNT) throw new Error(`Quran data: ${language} is incomplete`);
+    translations.set(language, texts);
+  }
+  return texts;
+}
+
 /** The ayahs of one surah (1 to 114), in order. */
 export function surahAyahs(data: QuranData, surah: number): AyahRecord[] {
   const start = data.surahStart[surah - 1];
