@@ -118,6 +118,44 @@ describe('getSurahAyahs', () => {
   });
 });
 
+describe('getSurahText', () => {
+  it('brings the text and a translation in one request', async () => {
+    const { ayahs, translationFailed } = await service().api.getSurahText(1, 'en.sahih');
+    expect(translationFailed).toBe(false);
+    expect(ayahs).toHaveLength(7);
+    expect(ayahs[0]?.text).toMatch(/^بِس/);
+    expect(ayahs[6]?.translation).toMatch(/^The path of those/);
+    expect(ayahs.every((a) => a.audio === null && a.surahNumber === 1)).toBe(true);
+    expect(paths()).toEqual(['/alquran/v1/surah/1/editions/quran-uthmani,en.sahih']);
+  });
+
+  it.each([
+    ['the combined request fails', 'editions', 'status'],
+    ['the edition is unknown', 'never-matches', 'none'],
+  ])('keeps the Arabic when %s', async (_case, where, kind) => {
+    if (kind === 'status') content.control.fault({ match: `/surah/112/${where}`, kind: 'status' });
+    const id = kind === 'none' ? 'xx.unknown' : 'en.sahih';
+    const { ayahs, translationFailed } = await service().api.getSurahText(112, id);
+    expect(translationFailed).toBe(true);
+    expect(ayahs).toHaveLength(4);
+    expect(ayahs.every((a) => a.text !== '' && a.translation === null)).toBe(true);
+    expect(paths().at(-1)).toBe('/alquran/v1/surah/112');
+  });
+
+  it('asks for the text alone when no translation is wanted', async () => {
+    const { ayahs } = await service().api.getSurahText(114, null);
+    expect(ayahs.map((a) => a.translation)).toEqual(Array(6).fill(null));
+    expect(paths()).toEqual(['/alquran/v1/surah/114']);
+  });
+
+  it('fetches one translation alone, right-to-left ones too', async () => {
+    const texts = await service().api.getSurahTranslation(112, 'ur.maududi');
+    expect(texts).toHaveLength(4);
+    expect(texts[0]).toMatch(/[\u0600-\u06ff]/);
+    expect(paths()).toEqual(['/alquran/v1/surah/112/ur.maududi']);
+  });
+});
+
 describe('getPage', () => {
   it('reads the page ayahs with the surah number of their own "surah"', async () => {
     const ayahs = await service().api.getPage(50);

@@ -159,6 +159,48 @@ export class AlQuranApiService {
     });
   }
 
+  /**
+   * The surah's Uthmani text, with `translationId`'s text under each ayah when one is asked
+   * for. Both come in one request; when that request fails, the text alone is fetched so a
+   * missing translation never hides the Arabic, and `translationFailed` says so.
+   */
+  async getSurahText(
+    surahNumber: number,
+    translationId: string | null,
+  ): Promise<{ ayahs: AyahModel[]; translationFailed: boolean }> {
+    if (translationId === null) {
+      const text = listAt(await this.getSurah(surahNumber), 'ayahs', '/surah/{n}');
+      return { ayahs: textAyahs(text, surahNumber, null), translationFailed: false };
+    }
+    let parts: unknown[];
+    try {
+      const body = envelope(
+        await this.get(
+          `/surah/${surahNumber}/editions/quran-uthmani,${encodeURIComponent(translationId)}`,
+        ),
+      );
+      parts = listAt(body, 'data', '/surah/{n}/editions');
+    } catch (error) {
+      this.log(`getSurahText: ${surahNumber} with ${translationId} failed: ${String(error)}`);
+      const text = listAt(await this.getSurah(surahNumber), 'ayahs', '/surah/{n}');
+      return { ayahs: textAyahs(text, surahNumber, null), translationFailed: true };
+    }
+    const arabic = editionPart(parts, 'quran-uthmani');
+    const translated = editionPart(parts, translationId);
+    if (!arabic) throw new TypeError('/surah/{n}/editions: the Arabic text is missing.');
+    const texts = translated ? translationTexts(translated) : null;
+    return {
+      ayahs: textAyahs(listAt(arabic, 'ayahs', '/surah/{n}/editions'), surahNumber, texts),
+      translationFailed: texts === null,
+    };
+  }
+
+  /** One translation of a surah: the text of each ayah, in order. */
+  async getSurahTranslation(surahNumber: number, translationId: string): Promise<string[]> {
+    const data = await this.getSurahWithEdition(surahNumber, encodeURIComponent(translationId));
+    return translationTexts(data);
+  }
+
   /** The ayahs of mushaf page `page`; a "code" other than 200 gives none. */
   async getPage(page: number): Promise<AyahModel[]> {
     const body = envelope(await this.get(`/page/${page}/quran-uthmani`));
@@ -193,6 +235,35 @@ export class AlQuranApiService {
     }
     return ayahsOf(matches);
   }
+}
+
+function editionPart(parts: readonly unknown[], identifier: string): JsonMap | undefined {
+  return parts.find(
+    (part): part is JsonMap =>
+      isObject(part) && isObject(part['edition']) && part['edition']['identifier'] === identifier,
+  );
+}
+
+function translationTexts(surah: JsonMap): string[] {
+  return listAt(surah, 'ayahs', 'translation').map((entry) =>
+    isObject(entry) && typeof entry['text'] === 'string' ? entry['text'] : '',
+  );
+}
+
+/** Text ayahs read as records, each given the translation at its position when there is one. */
+function textAyahs(
+  entries: readonly unknown[],
+  surahNumber: number,
+  translations: readonly string[] | null,
+): AyahModel[] {
+  return entries.map((entry, i) => {
+    if (!isObject(entry)) {
+      return new AyahModel({ number: i + 1, text: '', numberInSurah: i + 1, surahNumber });
+    }
+    const text = translations?.[i];
+    const json = text ? { ...entry, translation: text } : entry;
+    return AyahModel.fromJson(json, surahNumber);
+  });
 }
 
 function isNoMatch(failure: HttpFailure): boolean {
