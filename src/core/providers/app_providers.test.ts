@@ -130,7 +130,9 @@ describe('prayer times', () => {
     expect(times?.fajr).toMatch(/^\d\d:\d\d$/);
     const now = new Date();
     expect(cancelled).toHaveBeenCalledTimes(1);
-    expect(scheduled.map((n) => n.id)).toEqual(scheduled.map((_, i) => i));
+    const today = scheduled.filter((n) => n.id < 10);
+    expect(today.map((n) => n.id)).toEqual(today.map((_, i) => i));
+    expect(scheduled.length - today.length).toBe(30);
     expect(scheduled.every((n) => n.time > now && n.title.startsWith('حان الآن وقت صلاة '))).toBe(
       true,
     );

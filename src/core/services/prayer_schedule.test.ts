@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { AladhanApiService } from '../api/aladhan_api_service.ts';
 import { PrayerTimesModel } from '../models/prayer_times_model.ts';
+import { isCalculatedOnDevice } from './prayer_calculator.ts';
 import {
   loadPrayerTimesAndSchedule,
   schedulePrayerNotifications,
@@ -145,8 +147,46 @@ describe('loadPrayerTimesAndSchedule', () => {
     );
     expect(result).toBe(record);
     expect(asked).toEqual([[24.52, 39.56]]);
-    expect(summary(scheduler).map(([id, title]) => [id, title])).toEqual([
-      [0, 'حان الآن وقت صلاة Isha'],
+    const ids = scheduler.scheduled.map((n) => n.id);
+    expect(ids.slice(0, 2)).toEqual([0, 10]);
+    expect(summary(scheduler)[0]?.slice(0, 2)).toEqual([0, 'حان الآن وقت صلاة Isha']);
+  });
+
+  it('schedules the five prayers of each of the next six days, a start replacing them', async () => {
+    const scheduler = new FakeScheduler();
+    const api = { getTimings: () => Promise.resolve(times()) };
+    const madinah = { latitude: 24.4672, longitude: 39.6111 };
+    for (let start = 0; start < 2; start += 1) {
+      await loadPrayerTimesAndSchedule(madinah, api, scheduler, () => at(14, 0));
+    }
+    const ids = scheduler.scheduled.map((n) => n.id);
+    const ahead = [1, 2, 3, 4, 5, 6].flatMap((d) => [0, 1, 2, 3, 4].map((p) => 10 * d + p));
+    expect(ids).toEqual([0, 1, 2, ...ahead]);
+    const day2 = scheduler.scheduled.filter((n) => n.id >= 20 && n.id < 25);
+    expect(day2.map((n) => n.time.getDate())).toEqual(Array(5).fill(23));
+    expect(day2.map((n) => n.title.split(' ').at(-1))).toEqual([
+      'Fajr',
+      'Dhuhr',
+      'Asr',
+      'Maghrib',
+      'Isha',
     ]);
+    const times2 = day2.map((n) => n.time.getTime());
+    expect([...times2].sort((a, b) => a - b)).toEqual(times2);
+  });
+
+  it('computes the day on the device when the service cannot be reached', async () => {
+    const scheduler = new FakeScheduler();
+    // Nothing listens on port 9: the request fails as it does without a network.
+    const api = new AladhanApiService({ baseUrl: 'http://127.0.0.1:9', clock: () => at(14, 0) });
+    const result = await loadPrayerTimesAndSchedule(
+      { latitude: 24.4672, longitude: 39.6111 },
+      api,
+      scheduler,
+      () => at(14, 0),
+    );
+    expect(result && isCalculatedOnDevice(result)).toBe(true);
+    expect(result?.fajr).toMatch(/^\d\d:\d\d$/);
+    expect(scheduler.scheduled.filter((n) => n.id >= 10)).toHaveLength(30);
   });
 });

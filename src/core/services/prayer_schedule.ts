@@ -1,5 +1,17 @@
-// Turns today's prayer times into one notification for each prayer still ahead today.
+// Turns today's prayer times into one notification for each prayer still ahead today, and
+// the days after it into reminders computed on the device, so they keep coming when the app
+// is not opened for a while.
+import { isUnreachable } from '../api/aladhan_api_service.ts';
 import type { PrayerTimesModel } from '../models/prayer_times_model.ts';
+import { computePrayerTimes, prayerClockTimes, type Position } from './prayer_calculator.ts';
+
+/** How many days after today get their five reminders scheduled ahead. */
+export const DAYS_AHEAD = 6;
+
+/** The id of prayer `prayer` (0 = Fajr … 4 = Isha) on the `day`-th day after today. */
+export function aheadNotificationId(day: number, prayer: number): number {
+  return 10 * day + prayer;
+}
 
 /** The part of the notification service that scheduling needs. */
 export interface PrayerNotificationScheduler {
@@ -40,14 +52,26 @@ function parseClockTime(name: string, text: string): { hour: number; minute: num
 /**
  * Cancels every notification, then schedules the prayers strictly after `now`, in prayer
  * order, with ids counting from 0 over the ones scheduled. A time that does not read as HH:mm
- * fails the whole call, leaving the notifications scheduled before it in place.
+ * fails the whole call, leaving the notifications scheduled before it in place. With a
+ * position, the five prayers of each of the next days follow, computed on the device, under
+ * their own ids (10 per day), so a new start replaces them rather than adding copies.
  */
 export async function schedulePrayerNotifications(
   times: PrayerTimesModel,
   now: Date,
   scheduler: PrayerNotificationScheduler,
+  position: Position | null = null,
 ): Promise<void> {
   await scheduler.cancelAllNotifications();
+  await scheduleToday(times, now, scheduler);
+  if (position !== null) await scheduleDaysAhead(position, now, scheduler);
+}
+
+async function scheduleToday(
+  times: PrayerTimesModel,
+  now: Date,
+  scheduler: PrayerNotificationScheduler,
+): Promise<void> {
   let nextId = 0;
   for (const [name, timeOf] of notifiedPrayers) {
     const { hour, minute } = parseClockTime(name, timeOf(times));
@@ -63,13 +87,40 @@ export async function schedulePrayerNotifications(
   }
 }
 
+async function scheduleDaysAhead(
+  position: Position,
+  now: Date,
+  scheduler: PrayerNotificationScheduler,
+): Promise<void> {
+  for (let day = 1; day <= DAYS_AHEAD; day += 1) {
+    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + day);
+    let clockTimes: Record<string, string>;
+    try {
+      clockTimes = prayerClockTimes(position, date);
+    } catch {
+      continue; // a day without a computable time (near the poles) gets no reminders
+    }
+    for (const [index, [name]] of notifiedPrayers.entries()) {
+      const { hour, minute } = parseClockTime(name, clockTimes[name] ?? '');
+      const moment = new Date(date.getFullYear(), date.getMonth(), date.getDate(), hour, minute);
+      await scheduler.schedulePrayerNotification(
+        aheadNotificationId(day, index),
+        prayerNotificationTitlePrefix + name,
+        moment,
+      );
+    }
+  }
+}
+
 export interface PrayerTimesSource {
   getTimings(latitude: number, longitude: number): Promise<PrayerTimesModel>;
 }
 
 /**
- * The work behind the prayer-times cell: no position gives null and touches nothing; a
- * failed fetch fails before anything is cancelled; otherwise the day is scheduled afresh.
+ * The work behind the prayer-times cell: no position gives null and touches nothing. When the
+ * service cannot be reached, the day's times are computed on the device instead; any other
+ * failed fetch fails before anything is cancelled. Otherwise the day and the days after it are
+ * scheduled afresh.
  */
 export async function loadPrayerTimesAndSchedule(
   position: { latitude: number; longitude: number } | null,
@@ -78,7 +129,17 @@ export async function loadPrayerTimesAndSchedule(
   clock: () => Date = () => new Date(),
 ): Promise<PrayerTimesModel | null> {
   if (position === null) return null;
-  const times = await api.getTimings(position.latitude, position.longitude);
-  await schedulePrayerNotifications(times, clock(), scheduler);
+  let times: PrayerTimesModel;
+  try {
+    times = await api.getTimings(position.latitude, position.longitude);
+  } catch (error) {
+    if (!isUnreachable(error)) throw error;
+    try {
+      times = computePrayerTimes(position, clock());
+    } catch {
+      throw error;
+    }
+  }
+  await schedulePrayerNotifications(times, clock(), scheduler, position);
   return times;
 }
