@@ -42,18 +42,19 @@ beforeEach(async () => {
 afterEach(() => LocalStoreService.close());
 
 describe('initialize', () => {
-  it('opens the eight boxes in order in the root directory', () => {
-    const opened = fs.log.filter((l) => l.startsWith('lock ')).map((l) => l.slice(5));
-    expect(opened).toEqual([
+  it('opens the boxes in order in the root directory, the text caches only when first used', async () => {
+    const opened = () => fs.log.filter((l) => l.startsWith('lock ')).map((l) => l.slice(5));
+    expect(opened()).toEqual([
       'surahs.lock',
       'bookmarks.lock',
       'progress.lock',
       'settings.lock',
-      'cached_ayahs.lock',
       'search_history.lock',
       'fav_reciters.lock',
       'saved_recitations.lock',
     ]);
+    await service().getCachedSurahText(1);
+    expect(opened().at(-1)).toBe('cached_ayahs.lock');
   });
 
   it('makes every operation fail when start-up failed', async () => {

@@ -1,4 +1,5 @@
 import type { FileSystem } from '../../platform/files/file_system.ts';
+import { AyahModel } from '../models/ayah_model.ts';
 import { BookmarkModel } from '../models/bookmark_model.ts';
 import { ReadingProgress } from '../models/progress_model.ts';
 import { SurahModel } from '../models/surah_model.ts';
@@ -18,6 +19,11 @@ const CACHED_AYAHS = 'cached_ayahs';
 const SEARCH_HISTORY = 'search_history';
 const FAV_RECITERS = 'fav_reciters';
 const SAVED_RECITATIONS = 'saved_recitations';
+// The Quran's text as read once, kept for reading offline. Opened on first use rather than at
+// start-up: with the whole Quran stored they are the largest boxes by far, and the first screen
+// never needs them.
+const CACHED_PAGES = 'cached_pages';
+const CACHED_TRANSLATIONS = 'cached_translations';
 
 const PROGRESS_KEY = 'main';
 const HISTORY_KEY = 'history';
@@ -37,7 +43,6 @@ const BOXES: ReadonlyArray<readonly [string, ValueClass<unknown> | undefined]> =
   [BOOKMARKS, BookmarkModel],
   [PROGRESS, ReadingProgress],
   [SETTINGS, undefined],
-  [CACHED_AYAHS, Lists],
   [SEARCH_HISTORY, Lists],
   [FAV_RECITERS, undefined],
   [SAVED_RECITATIONS, undefined],
@@ -113,6 +118,13 @@ export class LocalStoreService {
     return store.box(name, type);
   }
 
+  /** A box that start-up leaves closed, opened the first time it is needed. */
+  private async lateBox<T>(name: string, type?: ValueClass<T>): Promise<Box<T>> {
+    const store = LocalStoreService.store;
+    if (!store) throw new BoxError('The local store is not open.');
+    return store.openBox(name, type);
+  }
+
   // ------------------------------------------------------------ surah cache
 
   get hasCachedSurahs(): boolean {
@@ -128,6 +140,59 @@ export class LocalStoreService {
     const box = this.box(SURAHS, SurahModel);
     await box.clear();
     for (const surah of list) await box.put(surah.number, surah);
+  }
+
+  // ------------------------------------------------------------ the Quran's text on the device
+
+  /** The surah's stored text ayahs (no audio addresses), or null when it was never stored. */
+  async getCachedSurahText(surahNumber: number): Promise<AyahModel[] | null> {
+    return ayahList(await this.lateBox(CACHED_AYAHS, Lists), surahNumber);
+  }
+
+  async cacheSurahText(surahNumber: number, ayahs: readonly AyahModel[]): Promise<void> {
+    const box = await this.lateBox(CACHED_AYAHS, Lists);
+    await box.put(surahNumber, ayahs.map(textOnly));
+  }
+
+  /** The numbers of the surahs whose text is stored, ascending. */
+  async cachedSurahNumbers(): Promise<number[]> {
+    const box = await this.lateBox(CACHED_AYAHS, Lists);
+    return box.keys.filter((k): k is number => typeof k === 'number').sort((a, b) => a - b);
+  }
+
+  async getCachedPage(page: number): Promise<AyahModel[] | null> {
+    return ayahList(await this.lateBox(CACHED_PAGES, Lists), page);
+  }
+
+  async cachePage(page: number, ayahs: readonly AyahModel[]): Promise<void> {
+    const box = await this.lateBox(CACHED_PAGES, Lists);
+    await box.put(page, ayahs.map(textOnly));
+  }
+
+  /** One translation's texts of a surah, in ayah order, or null when never stored. */
+  async getCachedTranslation(translationId: string, surahNumber: number): Promise<string[] | null> {
+    const box = await this.lateBox(CACHED_TRANSLATIONS, Lists);
+    const key = translationKey(translationId, surahNumber);
+    return box.containsKey(key) ? this.textList(box, key) : null;
+  }
+
+  async cacheTranslation(
+    translationId: string,
+    surahNumber: number,
+    texts: readonly string[],
+  ): Promise<void> {
+    const box = await this.lateBox(CACHED_TRANSLATIONS, Lists);
+    await box.put(translationKey(translationId, surahNumber), stringList(texts));
+  }
+
+  /** The surahs whose `translationId` texts are stored, ascending. */
+  async cachedTranslationSurahs(translationId: string): Promise<number[]> {
+    const box = await this.lateBox(CACHED_TRANSLATIONS, Lists);
+    const prefix = `${translationId}:`;
+    return box.keys
+      .filter((k): k is string => typeof k === 'string' && k.startsWith(prefix))
+      .map((k) => Number(k.slice(prefix.length)))
+      .sort((a, b) => a - b);
   }
 
   // ------------------------------------------------------------ settings
@@ -284,6 +349,33 @@ export class LocalStoreService {
     }
     return [...(value as string[])];
   }
+}
+
+const translationKey = (translationId: string, surahNumber: number) =>
+  `${translationId}:${surahNumber}`;
+
+/** What the device keeps of an ayah: its text and place, never a recitation's address. */
+function textOnly(ayah: AyahModel): AyahModel {
+  return new AyahModel({
+    number: ayah.number,
+    text: ayah.text,
+    numberInSurah: ayah.numberInSurah,
+    surahNumber: ayah.surahNumber,
+    page: ayah.page,
+    juz: ayah.juz,
+    hizbQuarter: ayah.hizbQuarter,
+  });
+}
+
+/** A stored list of ayahs; anything else under the key counts as not stored. */
+function ayahList(box: Box<unknown[]>, key: number): AyahModel[] | null {
+  const value = box.get(key, null);
+  if (!Array.isArray(value) || value.length === 0) return null;
+  if (!value.every((item) => item instanceof AyahModel)) {
+    console.warn(`Box "${box.name}", key ${key}: not a list of ayahs; fetching it again.`);
+    return null;
+  }
+  return value as AyahModel[];
 }
 
 function toSavedRecitation(entry: Map<string, unknown>, i: number): SavedRecitation {
