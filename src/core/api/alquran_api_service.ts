@@ -201,6 +201,22 @@ export class AlQuranApiService {
     return translationTexts(data);
   }
 
+  /**
+   * The audio edition's ayah entries of a surah (their "audio" and "audioSecondary"), or null
+   * when that request fails: a surah still reads without its recitation.
+   */
+  async getSurahAudio(surahNumber: number, edition: string): Promise<unknown[] | null> {
+    try {
+      const audio = await this.getSurahWithEdition(surahNumber, edition);
+      return listAt(audio, 'ayahs', '/surah/{n}/{edition}');
+    } catch (error) {
+      this.log(
+        `getSurahAyahs: edition fetch failed for ${surahNumber}/${edition}: ${String(error)}`,
+      );
+      return null;
+    }
+  }
+
   /** The ayahs of mushaf page `page`; a "code" other than 200 gives none. */
   async getPage(page: number): Promise<AyahModel[]> {
     const body = envelope(await this.get(`/page/${page}/quran-uthmani`));
@@ -264,6 +280,37 @@ function textAyahs(
     const json = text ? { ...entry, translation: text } : entry;
     return AyahModel.fromJson(json, surahNumber);
   });
+}
+
+/** Text ayahs given the audio addresses at the same positions of an audio edition's list. */
+export function withAudio(ayahs: readonly AyahModel[], audio: readonly unknown[] | null) {
+  return ayahs.map((ayah, i) => {
+    const entry = audio?.[i];
+    if (!isObject(entry)) return ayah;
+    const json: JsonMap = {
+      number: ayah.number,
+      text: ayah.text,
+      numberInSurah: ayah.numberInSurah,
+      page: ayah.page,
+      juz: ayah.juz,
+      hizbQuarter: ayah.hizbQuarter,
+      translation: ayah.translation,
+    };
+    if ('audio' in entry) json['audio'] = entry['audio'];
+    if ('audioSecondary' in entry) json['audioSecondary'] = entry['audioSecondary'];
+    return AyahModel.fromJson(json, ayah.surahNumber);
+  });
+}
+
+const UNREACHABLE = new Set([
+  'No internet connection.',
+  'Connection timeout. Please check your internet.',
+  'Server is slow. Please try again.',
+]);
+
+/** Whether a failure of this client means the service could not be reached at all. */
+export function isUnreachableFailure(error: unknown): boolean {
+  return error instanceof ApiError && UNREACHABLE.has(error.message);
 }
 
 function isNoMatch(failure: HttpFailure): boolean {

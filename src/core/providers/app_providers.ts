@@ -1,7 +1,7 @@
 // Every cell of the app's shared state, and the state holders. Screens watch and change these;
 // they never call the store or the network for shared data themselves.
 import { AladhanApiService } from '../api/aladhan_api_service.ts';
-import { AlQuranApiService } from '../api/alquran_api_service.ts';
+import { AlQuranApiService, isUnreachableFailure, withAudio } from '../api/alquran_api_service.ts';
 import { QuranComApiService, TafsirSource } from '../api/quran_com_api_service.ts';
 import { AUDIO_BASE_URL } from '../api/endpoints.ts';
 import { HttpClient } from '../api/http_client.ts';
@@ -11,6 +11,13 @@ import type { PrayerTimesModel } from '../models/prayer_times_model.ts';
 import { ReadingProgress } from '../models/progress_model.ts';
 import { effectiveIdentifier, reciterById, type ReciterModel } from '../models/reciter_model.ts';
 import type { SurahModel } from '../models/surah_model.ts';
+import {
+  DEFAULT_TRANSLATION_ID,
+  NO_TRANSLATION_ID,
+  NO_TRANSLATION_TITLE,
+  translationById,
+} from '../models/translation_edition.ts';
+import { QuranTextRepository } from '../services/quran_text_repository.ts';
 import { DownloadService } from '../services/download_service.ts';
 import { LocalStoreService, type SavedRecitation } from '../services/local_store_service.ts';
 import { LocationService, type Position } from '../services/location_service.ts';
@@ -68,7 +75,31 @@ export const fontSizeProvider = lazyStateCell(() => settingOr('fontSize', 28.0, 
 export const selectedSurahProvider = stateCell<SurahModel | null>(null);
 export const currentNavIndexProvider = stateCell(0);
 export const currentMushafPageProvider = stateCell(1);
-export const selectedTranslationProvider = stateCell('English (Sahih)');
+/** The translation shown under each ayah: an edition identifier, or "none". */
+export const selectedTranslationIdProvider = lazyStateCell(() => {
+  const id = settingOr('translationId', DEFAULT_TRANSLATION_ID, isString);
+  return id === NO_TRANSLATION_ID || translationById(id) ? id : DEFAULT_TRANSLATION_ID;
+});
+/** The title of the translation in force, as the settings screen shows it. */
+export const selectedTranslationProvider = lazyStateCell(() => translationTitle(settingId()));
+
+function settingId(): string {
+  const id = settingOr('translationId', DEFAULT_TRANSLATION_ID, isString);
+  return id === NO_TRANSLATION_ID || translationById(id) ? id : DEFAULT_TRANSLATION_ID;
+}
+
+function translationTitle(id: string): string {
+  return translationById(id)?.title ?? NO_TRANSLATION_TITLE;
+}
+
+/** Shows `id`'s translation (or "none") from now on, and keeps the choice. */
+export async function chooseTranslation(store: Store, id: string): Promise<void> {
+  const known = id === NO_TRANSLATION_ID || translationById(id) !== null;
+  if (!known) throw new RangeError(`No translation "${id}".`);
+  store.set(selectedTranslationIdProvider, id);
+  store.set(selectedTranslationProvider, translationTitle(id));
+  await store.get(localStoreServiceProvider).setSetting('translationId', id);
+}
 export const audioStateProvider = stateCell(AudioState.initial);
 
 // ── Reciter selection ───────────────────────────────────────────────────────────────────────
@@ -99,18 +130,57 @@ export const surahListProvider = futureCell(async (get): Promise<SurahModel[]> =
   return surahs;
 });
 
-export const surahAyahsProvider = keyedFutureCell<number, AyahModel[]>((get, surahNumber) => {
+/** The Quran's text from the device first, the network for what it does not hold yet. */
+export const quranTextRepositoryProvider = derivedCell((get) => {
+  const store = get(localStoreServiceProvider);
+  // The first fetch of a surah brings the translation in force along, in the same request.
+  const preferred = () => {
+    const id = settingId();
+    return id === NO_TRANSLATION_ID ? null : id;
+  };
+  return new QuranTextRepository(get(alQuranApiProvider), store, preferred);
+});
+
+/** A surah's text ayahs, without audio; stored on the device once read. */
+export const surahTextProvider = keyedFutureCell<number, AyahModel[]>((get, surahNumber) =>
+  get(quranTextRepositoryProvider).surahText(surahNumber),
+);
+
+export interface TranslationKey {
+  readonly surahNumber: number;
+  readonly translationId: string;
+}
+
+/** One translation of a surah, ayah by ayah. */
+export const surahTranslationProvider = keyedFutureCell<TranslationKey, string[]>(
+  async (get, { surahNumber, translationId }) => {
+    // The text's own first fetch brings the translation in force; wait for it, not twice.
+    await get(surahTextProvider(surahNumber)).catch(() => undefined);
+    return get(quranTextRepositoryProvider).translation(surahNumber, translationId);
+  },
+);
+
+/**
+ * The surah's ayahs with the audio addresses of the edition in force. A change of reciter or
+ * riwaya fetches only the new edition's addresses; the text stays the stored one.
+ */
+export const surahAyahsProvider = keyedFutureCell<number, AyahModel[]>(async (get, surahNumber) => {
   const edition = get(effectiveIdentifierProvider);
-  return get(alQuranApiProvider).getSurahAyahs(surahNumber, edition);
+  const api = get(alQuranApiProvider);
+  const text = await get(surahTextProvider(surahNumber));
+  return withAudio(text, await api.getSurahAudio(surahNumber, edition));
 });
 
 export const mushafPageProvider = keyedFutureCell<number, AyahModel[]>((get, page) =>
-  get(alQuranApiProvider).getPage(page),
+  get(quranTextRepositoryProvider).page(page),
 );
 
 export const searchResultsProvider = keyedFutureCell<string, AyahModel[]>(async (get, query) => {
   if (query === '') return [];
-  return get(alQuranApiProvider).searchQuran(query);
+  const id = get(selectedTranslationIdProvider);
+  // Offline, the search runs over the translation stored on the device (English by default).
+  const stored = id === NO_TRANSLATION_ID ? DEFAULT_TRANSLATION_ID : id;
+  return get(quranTextRepositoryProvider).search(query, stored, isUnreachableFailure);
 });
 
 export type TafsirKey = ReadonlyMap<string, string>;
