@@ -91,6 +91,8 @@ describe('remote content cells', () => {
     expect((await store.get(cells.surahAyahsProvider(112)))[0]?.audio).toContain(
       '/ar.husarymujawwad/',
     );
+    // Only the recitation's addresses are fetched again: the text is the one read first.
+    expect(paths().filter((p) => p.includes('/editions/'))).toHaveLength(2);
     watch.forEach((stop) => stop());
   });
 

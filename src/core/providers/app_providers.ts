@@ -141,11 +141,6 @@ export const quranTextRepositoryProvider = derivedCell((get) => {
   return new QuranTextRepository(get(alQuranApiProvider), store, preferred);
 });
 
-/** A surah's text ayahs, without audio; stored on the device once read. */
-export const surahTextProvider = keyedFutureCell<number, AyahModel[]>((get, surahNumber) =>
-  get(quranTextRepositoryProvider).surahText(surahNumber),
-);
-
 export interface TranslationKey {
   readonly surahNumber: number;
   readonly translationId: string;
@@ -153,11 +148,8 @@ export interface TranslationKey {
 
 /** One translation of a surah, ayah by ayah. */
 export const surahTranslationProvider = keyedFutureCell<TranslationKey, string[]>(
-  async (get, { surahNumber, translationId }) => {
-    // The text's own first fetch brings the translation in force; wait for it, not twice.
-    await get(surahTextProvider(surahNumber)).catch(() => undefined);
-    return get(quranTextRepositoryProvider).translation(surahNumber, translationId);
-  },
+  (get, { surahNumber, translationId }) =>
+    get(quranTextRepositoryProvider).translation(surahNumber, translationId),
 );
 
 /**
@@ -167,7 +159,7 @@ export const surahTranslationProvider = keyedFutureCell<TranslationKey, string[]
 export const surahAyahsProvider = keyedFutureCell<number, AyahModel[]>(async (get, surahNumber) => {
   const edition = get(effectiveIdentifierProvider);
   const api = get(alQuranApiProvider);
-  const text = await get(surahTextProvider(surahNumber));
+  const text = await get(quranTextRepositoryProvider).surahText(surahNumber);
   return withAudio(text, await api.getSurahAudio(surahNumber, edition));
 });
 

@@ -59,7 +59,22 @@ export class QuranTextRepository {
    * fetched together with the preferred translation and both are kept. `refresh` fetches
    * again whatever is stored (pull to refresh).
    */
-  async surahText(surahNumber: number, refresh = false): Promise<AyahModel[]> {
+  surahText(surahNumber: number, refresh = false): Promise<AyahModel[]> {
+    // One read per surah per run: a reciter change or a second screen reuses it; a failed one
+    // is forgotten, so a retry really asks again.
+    const known = this.texts.get(surahNumber);
+    if (known && !refresh) return known;
+    const loading = this.loadText(surahNumber, refresh);
+    this.texts.set(surahNumber, loading);
+    loading.catch(() => {
+      if (this.texts.get(surahNumber) === loading) this.texts.delete(surahNumber);
+    });
+    return loading;
+  }
+
+  private readonly texts = new Map<number, Promise<AyahModel[]>>();
+
+  private async loadText(surahNumber: number, refresh: boolean): Promise<AyahModel[]> {
     if (!refresh) {
       const stored = await this.store.getCachedSurahText(surahNumber);
       if (stored) return stored;
