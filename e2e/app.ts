@@ -39,6 +39,8 @@ function settingFrame(key: string, value: SettingValue): number[] {
 
 export interface OpenAppOptions {
   settings?: Record<string, SettingValue>;
+  /** Whole box files (name without extension → bytes) on the device before the app starts. */
+  boxes?: Record<string, Uint8Array>;
   context?: BrowserContextOptions;
 }
 
@@ -70,17 +72,26 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     if (message.type() === 'error' || message.type() === 'warning')
       errors.push(`${message.type()}: ${message.text()} @ ${message.location().url}`);
   });
+  const files: [string, number[]][] = Object.entries(options.boxes ?? {}).map(([name, bytes]) => [
+    `${name}.rask`,
+    [...bytes],
+  ]);
   if (options.settings) {
+    const frames = Object.entries(options.settings).flatMap(([k, v]) => settingFrame(k, v));
+    files.push(['settings.rask', frames]);
+  }
+  if (files.length > 0) {
     // Any same-origin page will do to reach the device's files before the app runs.
     await page.goto(`${appUrl()}/__control/requests`);
-    const frames = Object.entries(options.settings).flatMap(([k, v]) => settingFrame(k, v));
-    await page.evaluate(async (bytes) => {
+    await page.evaluate(async (all) => {
       const root = await navigator.storage.getDirectory();
-      const file = await root.getFileHandle('settings.rask', { create: true });
-      const writable = await file.createWritable();
-      await writable.write(new Uint8Array(bytes));
-      await writable.close();
-    }, frames);
+      for (const [name, bytes] of all) {
+        const file = await root.getFileHandle(name, { create: true });
+        const writable = await file.createWritable();
+        await writable.write(new Uint8Array(bytes));
+        await writable.close();
+      }
+    }, files);
   }
   await page.goto(appUrl());
   await page.getByRole('navigation', { name: 'Main' }).waitFor();

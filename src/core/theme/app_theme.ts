@@ -3,6 +3,7 @@
 // Poppins type scale, and the look of the shared components. Screens read all of it through
 // CSS custom properties (themeToCssVariables), so a theme switch is one style change at the root.
 import { appSeedColor, colorRoleNames, type Argb, type ColorRoles } from './color_roles.ts';
+import { darkFeatureColors, featureColorVariables, lightFeatureColors } from './feature_colors.ts';
 import { seedDarkScheme, seedLightScheme } from './seed_schemes.ts';
 
 export type { Argb, ColorRoleName, ColorRoles } from './color_roles.ts';
@@ -431,6 +432,8 @@ export function themeToCssVariables(theme: AppThemeData): Record<string, string>
   for (const role of colorRoleNames) {
     vars[`--color-${kebab(role)}`] = argbToCss(theme.colorScheme[role]);
   }
+  const features = theme.brightness === 'dark' ? darkFeatureColors : lightFeatureColors;
+  Object.assign(vars, featureColorVariables(features, argbToCss));
   vars['--text-color'] = argbToCss(theme.textTheme.bodyMedium.color);
   for (const role of textRoleNames) {
     Object.assign(vars, textVariables(`--text-${kebab(role)}`, theme.textTheme[role]));

@@ -1,5 +1,138 @@
-import { TabPlaceholder } from '../shared/tab_placeholder.tsx';
+// The More tab: a greeting, three figures of the reading progress, and the features it opens.
+import type { CSSProperties } from 'react';
+import { useNavigator, type AppNavigator } from '../../core/navigation/index.ts';
+import { progressProvider } from '../../core/providers/app_providers.ts';
+import { useHolderValue } from '../../core/providers/hooks.ts';
+import { Icon, type IconSource } from '../shared/icon.tsx';
+import {
+  checkCircleOutlineIcon,
+  chevronRightIcon,
+  exploreIcon,
+  flameIcon,
+  menuBookIcon,
+  notificationsIcon,
+  personIcon,
+} from '../shared/icons.ts';
+import { IconButton } from '../surah/icon_button.tsx';
+import { pushQibla } from './more_routes.tsx';
+import styles from './more_screen.module.css';
+
+const doNothing = () => {};
+
+/** The whole-number part of a 0–1 share as a percentage. */
+export function wholePercent(fraction: number): number {
+  return Math.trunc(fraction * 100);
+}
+
+interface MoreRow {
+  title: string;
+  subtitle: string;
+  icon: IconSource;
+  /** A --color-accent-* variable. */
+  accent: string;
+  open: (navigator: AppNavigator) => void;
+}
+
+const featureRows: readonly MoreRow[] = [
+  {
+    title: 'Qibla Compass',
+    subtitle: 'Find Qibla direction',
+    icon: exploreIcon,
+    accent: 'var(--color-accent-qibla)',
+    open: pushQibla,
+  },
+];
 
 export function MoreScreen() {
-  return <TabPlaceholder label="More" />;
+  const progress = useHolderValue(progressProvider);
+  const navigator = useNavigator();
+  const percent = wholePercent(progress.completionPercentage);
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.header}>
+        <span className={styles.avatar}>
+          <Icon icon={personIcon} size={28} />
+        </span>
+        <div className={styles.greeting}>
+          <h1 className={styles.welcome}>Welcome</h1>
+          <p className={styles.blessing}>May Allah bless your reading</p>
+        </div>
+        <IconButton icon={notificationsIcon} label="Notifications" onClick={doNothing} />
+      </header>
+
+      <section className={styles.stats} aria-label="Quick stats">
+        <MiniStat
+          value={String(progress.streakDays)}
+          label="Streak"
+          icon={flameIcon}
+          accent="var(--color-accent-streak)"
+        />
+        <span className={styles.divider} aria-hidden="true" />
+        <MiniStat
+          value={`${percent}%`}
+          label="Complete"
+          icon={menuBookIcon}
+          accent="var(--color-accent-complete)"
+        />
+        <span className={styles.divider} aria-hidden="true" />
+        <MiniStat
+          value={String(progress.juzCompleted)}
+          label="Juz Done"
+          icon={checkCircleOutlineIcon}
+          accent="var(--color-accent-juz)"
+        />
+      </section>
+
+      <h2 className={styles.sectionTitle}>Features</h2>
+      <ul className={styles.rows}>
+        {featureRows.map((row) => (
+          <li key={row.title}>
+            <MoreTile row={row} onTap={() => row.open(navigator)} />
+          </li>
+        ))}
+      </ul>
+      <div className={styles.endSpace} />
+    </div>
+  );
+}
+
+function MiniStat({
+  value,
+  label,
+  icon,
+  accent,
+}: {
+  value: string;
+  label: string;
+  icon: IconSource;
+  accent: string;
+}) {
+  return (
+    <div className={styles.stat} style={{ '--accent': accent } as CSSProperties}>
+      <Icon icon={icon} size={24} className={styles.statIcon} />
+      <span className={styles.statValue}>{value}</span>
+      <span className={styles.statLabel}>{label}</span>
+    </div>
+  );
+}
+
+function MoreTile({ row, onTap }: { row: MoreRow; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.tile}
+      style={{ '--accent': row.accent } as CSSProperties}
+      onClick={onTap}
+    >
+      <span className={styles.tileIcon}>
+        <Icon icon={row.icon} size={24} />
+      </span>
+      <span className={styles.tileText}>
+        <span className={styles.tileTitle}>{row.title}</span>
+        <span className={styles.tileSubtitle}>{row.subtitle}</span>
+      </span>
+      <Icon icon={chevronRightIcon} size={24} className={styles.chevron} />
+    </button>
+  );
 }

@@ -35,3 +35,21 @@ export { default as personIcon } from '@material-symbols/svg-400/rounded/person.
 export { default as deleteIcon } from '@material-symbols/svg-400/rounded/delete.svg?raw';
 export { default as playCircleFilledIcon } from '@material-symbols/svg-400/rounded/play_circle-fill.svg?raw';
 export { default as radioButtonCheckedIcon } from '@material-symbols/svg-400/rounded/radio_button_checked.svg?raw';
+// More tab, mushaf, search, bookmarks, qibla.
+export { default as notificationsIcon } from '@material-symbols/svg-400/rounded/notifications.svg?raw';
+export { default as flameIcon } from '@material-symbols/svg-400/rounded/local_fire_department-fill.svg?raw';
+export { default as checkCircleOutlineIcon } from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
+export { default as chevronRightIcon } from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
+export { default as barChartIcon } from '@material-symbols/svg-400/rounded/bar_chart.svg?raw';
+export { default as autoStoriesIcon } from '@material-symbols/svg-400/rounded/auto_stories.svg?raw';
+export { default as exploreIcon } from '@material-symbols/svg-400/rounded/explore.svg?raw';
+export { default as settingsIcon } from '@material-symbols/svg-400/rounded/settings.svg?raw';
+export { default as bookmarksIcon } from '@material-symbols/svg-400/rounded/bookmarks.svg?raw';
+export { default as bookmarkFilledIcon } from '@material-symbols/svg-400/rounded/bookmark-fill.svg?raw';
+export { default as navigationIcon } from '@material-symbols/svg-400/rounded/navigation-fill.svg?raw';
+export { default as historyIcon } from '@material-symbols/svg-400/rounded/history.svg?raw';
+export { default as northWestIcon } from '@material-symbols/svg-400/rounded/north_west.svg?raw';
+export { default as micIcon } from '@material-symbols/svg-400/rounded/mic.svg?raw';
+export { default as searchOffIcon } from '@material-symbols/svg-400/rounded/search_off.svg?raw';
+export { default as arrowBackIosIcon } from '@material-symbols/svg-400/rounded/arrow_back_ios.svg?raw';
+export { default as arrowForwardIosIcon } from '@material-symbols/svg-400/rounded/arrow_forward_ios.svg?raw';

@@ -1,0 +1,157 @@
+// A compass whose needle points to the qibla: the dial turns against the heading so that its
+// north stays on true north, the needle by the qibla bearing less the heading.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigator, useRoute } from '../../core/navigation/index.ts';
+import { qiblaDirection, type QiblaDirection } from '../../platform/compass.ts';
+import { deviceLocation } from '../../platform/location.ts';
+import { Icon } from '../shared/icon.tsx';
+import { arrowBackIcon, exploreIcon, navigationIcon } from '../shared/icons.ts';
+import { IconButton } from '../surah/icon_button.tsx';
+import { CircularProgress } from '../surah/screen_states.tsx';
+import { HeadingFilter, headingLabel, shortestRotation } from './qibla_logic.ts';
+import styles from './qibla_screen.module.css';
+
+type Check = { state: 'checking' } | { state: 'on' | 'off' } | { state: 'failed'; error: unknown };
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function QiblaScreen() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [check, setCheck] = useState<Check>({ state: 'checking' });
+
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      const enabled = await deviceLocation.isLocationServiceEnabled();
+      // Read as the platform asks for it; the compass reports a refusal itself.
+      await deviceLocation.checkPermission();
+      return enabled;
+    })().then(
+      (enabled) => live && setCheck({ state: enabled ? 'on' : 'off' }),
+      (error: unknown) => live && setCheck({ state: 'failed', error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const close = useCallback(() => {
+    if (route) route.close();
+    else navigator.pop();
+  }, [navigator, route]);
+
+  let body;
+  if (check.state === 'checking') body = <CircularProgress label="Checking location" />;
+  else if (check.state === 'failed')
+    body = <p className={styles.text}>Error: {errorText(check.error)}</p>;
+  else if (check.state === 'off')
+    body = <p className={styles.text}>Please enable location services.</p>;
+  else body = <QiblaCompass />;
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.appBar}>
+        <IconButton icon={arrowBackIcon} label="Back" onClick={close} />
+        <h1 className={styles.title}>Qibla Compass</h1>
+        <span className={styles.barEnd} />
+      </header>
+      <main className={styles.body}>{body}</main>
+    </div>
+  );
+}
+
+interface Shown {
+  heading: number;
+  dial: number;
+  needle: number;
+  relative: number;
+}
+
+type Stream =
+  { state: 'waiting' } | { state: 'shown'; shown: Shown } | { state: 'failed'; error: Error };
+
+/**
+ * Every compass reading feeds the filter as it comes; the screen draws at most once a frame,
+ * with the latest smoothed heading.
+ */
+function useQiblaStream(): Stream {
+  const [stream, setStream] = useState<Stream>({ state: 'waiting' });
+  const rotations = useRef({ dial: 0, needle: 0 });
+
+  useEffect(() => {
+    const filter = new HeadingFilter();
+    let seededByCompass = false;
+    let latest: QiblaDirection | null = null;
+    let smoothed = 0;
+    let frame = 0;
+
+    const draw = () => {
+      frame = 0;
+      if (!latest) return;
+      const r = rotations.current;
+      r.dial = shortestRotation(r.dial, -smoothed);
+      r.needle = shortestRotation(r.needle, latest.qiblaBearing - smoothed);
+      const relative = (((latest.qiblaBearing - smoothed) % 360) + 360) % 360;
+      setStream({
+        state: 'shown',
+        shown: { heading: smoothed, dial: r.dial, needle: r.needle, relative },
+      });
+    };
+
+    const stop = qiblaDirection.listen(
+      (direction) => {
+        // The stand-in 0 before the compass speaks must not drag the first real readings.
+        if (direction.fromCompass && !seededByCompass) {
+          filter.reset();
+          seededByCompass = true;
+        }
+        smoothed = filter.push(direction.heading);
+        latest = direction;
+        frame ||= requestAnimationFrame(draw);
+      },
+      (error) => setStream({ state: 'failed', error }),
+    );
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  return stream;
+}
+
+function QiblaCompass() {
+  const stream = useQiblaStream();
+  if (stream.state === 'waiting') return <CircularProgress label="Finding the qibla" />;
+  if (stream.state === 'failed')
+    return <p className={styles.text}>Error: {stream.error.message}</p>;
+  const { heading, dial, needle, relative } = stream.shown;
+  return (
+    <div className={styles.compassColumn}>
+      <p className={styles.heading} aria-label={`Heading ${headingLabel(heading)}`}>
+        {headingLabel(heading)}
+      </p>
+      <div
+        className={styles.compass}
+        role="img"
+        aria-label={`Qibla ${Math.round(relative)}° clockwise from the top of the phone`}
+      >
+        <Icon
+          icon={exploreIcon}
+          size={250}
+          className={styles.dial}
+          style={{ transform: `rotate(${dial}deg)` }}
+        />
+        <span
+          className={styles.needle}
+          data-testid="qibla-needle"
+          style={{ transform: `rotate(${needle}deg)` }}
+        >
+          <Icon icon={navigationIcon} size={220} />
+        </span>
+      </div>
+      <p className={styles.hint}>Align the needle to face the Qibla</p>
+    </div>
+  );
+}
