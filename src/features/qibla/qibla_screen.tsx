@@ -1,7 +1,7 @@
 // A compass whose needle points to the qibla: the dial turns against the heading so that its
 // north stays on true north, the needle by the qibla bearing less the heading.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigator, useRoute } from '../../core/navigation/index.ts';
+import { useEffect, useRef, useState } from 'react';
+import { useCloseRoute } from '../../core/navigation/index.ts';
 import { qiblaDirection, type QiblaDirection } from '../../platform/compass.ts';
 import { deviceLocation } from '../../platform/location.ts';
 import { Icon } from '../shared/icon.tsx';
@@ -16,8 +16,7 @@ type Check = { state: 'checking' } | { state: 'on' | 'off' } | { state: 'failed'
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function QiblaScreen() {
-  const navigator = useNavigator();
-  const route = useRoute();
+  const close = useCloseRoute();
   const [check, setCheck] = useState<Check>({ state: 'checking' });
 
   useEffect(() => {
@@ -35,11 +34,6 @@ export function QiblaScreen() {
       live = false;
     };
   }, []);
-
-  const close = useCallback(() => {
-    if (route) route.close();
-    else navigator.pop();
-  }, [navigator, route]);
 
   let body;
   if (check.state === 'checking') body = <CircularProgress label="Checking location" />;
