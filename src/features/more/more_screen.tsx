@@ -13,7 +13,7 @@ import {
   notificationsIcon,
   personIcon,
 } from '../shared/icons.ts';
-import { IconButton } from '../surah/icon_button.tsx';
+import { IconButton, ListRow } from '../shared/ui/index.ts';
 import { pushQibla } from './more_routes.tsx';
 import styles from './more_screen.module.css';
 
@@ -119,20 +119,19 @@ function MiniStat({
 
 function MoreTile({ row, onTap }: { row: MoreRow; onTap: () => void }) {
   return (
-    <button
-      type="button"
+    <ListRow
+      look="card"
+      avatar="none"
       className={styles.tile}
-      style={{ '--accent': row.accent } as CSSProperties}
+      leading={
+        <span className={styles.tileIcon} style={{ '--accent': row.accent } as CSSProperties}>
+          <Icon icon={row.icon} size={24} />
+        </span>
+      }
+      title={row.title}
+      subtitle={row.subtitle}
+      trailing={<Icon icon={chevronRightIcon} size={24} className={styles.chevron} />}
       onClick={onTap}
-    >
-      <span className={styles.tileIcon}>
-        <Icon icon={row.icon} size={24} />
-      </span>
-      <span className={styles.tileText}>
-        <span className={styles.tileTitle}>{row.title}</span>
-        <span className={styles.tileSubtitle}>{row.subtitle}</span>
-      </span>
-      <Icon icon={chevronRightIcon} size={24} className={styles.chevron} />
-    </button>
+    />
   );
 }

@@ -6,8 +6,7 @@ import { qiblaDirection, type QiblaDirection } from '../../platform/compass.ts';
 import { deviceLocation } from '../../platform/location.ts';
 import { Icon } from '../shared/icon.tsx';
 import { arrowBackIcon, exploreIcon, navigationIcon } from '../shared/icons.ts';
-import { IconButton } from '../surah/icon_button.tsx';
-import { CircularProgress } from '../surah/screen_states.tsx';
+import { AppBarTitle, IconButton, Spinner } from '../shared/ui/index.ts';
 import { HeadingFilter, headingLabel, shortestRotation } from './qibla_logic.ts';
 import styles from './qibla_screen.module.css';
 
@@ -36,7 +35,7 @@ export function QiblaScreen() {
   }, []);
 
   let body;
-  if (check.state === 'checking') body = <CircularProgress label="Checking location" />;
+  if (check.state === 'checking') body = <Spinner label="Checking location" />;
   else if (check.state === 'failed')
     body = <p className={styles.text}>Error: {errorText(check.error)}</p>;
   else if (check.state === 'off')
@@ -47,7 +46,7 @@ export function QiblaScreen() {
     <div className={styles.screen}>
       <header className={styles.appBar}>
         <IconButton icon={arrowBackIcon} label="Back" onClick={close} />
-        <h1 className={styles.title}>Qibla Compass</h1>
+        <AppBarTitle>Qibla Compass</AppBarTitle>
         <span className={styles.barEnd} />
       </header>
       <main className={styles.body}>{body}</main>
@@ -117,7 +116,7 @@ function useQiblaStream(): Stream {
 
 function QiblaCompass() {
   const stream = useQiblaStream();
-  if (stream.state === 'waiting') return <CircularProgress label="Finding the qibla" />;
+  if (stream.state === 'waiting') return <Spinner label="Finding the qibla" />;
   if (stream.state === 'failed')
     return <p className={styles.text}>Error: {stream.error.message}</p>;
   const { heading, dial, needle, relative } = stream.shown;
