@@ -41,7 +41,8 @@ describe.each([
     ['header text on its band', c.onHeader, c.headerGradientEnd, TEXT],
     ['header subtitle on its band', c.onHeaderMuted, c.headerGradientEnd, TEXT],
     ...(['accentStreak', 'accentComplete', 'accentJuz'] as K[]).map(
-      (k) => [`${k} figure on the card`, c[k], card, LARGE_OR_GRAPHIC] as [string, Argb, Argb, number],
+      (k) =>
+        [`${k} figure on the card`, c[k], card, LARGE_OR_GRAPHIC] as [string, Argb, Argb, number],
     ),
     ...(
       [
@@ -52,7 +53,10 @@ describe.each([
         'accentSettings',
         'accentBookmarks',
       ] as K[]
-    ).map((k) => [`${k} icon on the card`, c[k], card, LARGE_OR_GRAPHIC] as [string, Argb, Argb, number]),
+    ).map(
+      (k) =>
+        [`${k} icon on the card`, c[k], card, LARGE_OR_GRAPHIC] as [string, Argb, Argb, number],
+    ),
     ['mushaf text on its page', c.mushafText, c.mushafPage, TEXT],
     ['mushaf page labels', c.mushafMuted, c.mushafPage, TEXT],
     ['fallback page text', c.mushafFallbackText, c.mushafFallbackPage, TEXT],
