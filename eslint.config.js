@@ -12,6 +12,18 @@ const browserOnly = [
   'indexedDB',
 ].map((name) => ({ name, message: 'Browser APIs are reached through src/platform adapters.' }));
 
+// The state container is reached only through core/providers (cells, hooks), so that the cells
+// keep one vocabulary and tests set cells instead of reaching into the library.
+const jotaiPaths = [
+  { name: 'jotai', message: 'Only src/core/providers/ imports jotai: use its cells and hooks.' },
+];
+const jotaiPatterns = [
+  {
+    group: ['jotai/*'],
+    message: 'Only src/core/providers/ imports jotai: use its cells and hooks.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', '.bench-out', 'dev-dist'] },
   js.configs.recommended,
@@ -26,6 +38,7 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
+      'no-restricted-imports': ['error', { paths: jotaiPaths, patterns: jotaiPatterns }],
     },
   },
   {
@@ -34,7 +47,9 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: jotaiPaths,
           patterns: [
+            ...jotaiPatterns,
             {
               group: ['**/core/**', '**/features/**', '../**/core', '../**/features'],
               message: 'platform/ imports nothing of ours.',
@@ -49,7 +64,13 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/features/**'], message: 'core/ never imports features/.' }] },
+        {
+          paths: jotaiPaths,
+          patterns: [
+            ...jotaiPatterns,
+            { group: ['**/features/**'], message: 'core/ never imports features/.' },
+          ],
+        },
       ],
       'no-restricted-globals': ['error', ...browserOnly],
     },
@@ -60,7 +81,9 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: jotaiPaths,
           patterns: [
+            ...jotaiPatterns,
             {
               group: ['**/core/services/**', '**/core/api/**', '**/core/store/**'],
               message: 'Screens reach services only through cells (core/providers).',
@@ -73,6 +96,18 @@ export default tseslint.config(
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'tools/**', 'scripts/**'],
-    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+    rules: {
+      'no-restricted-imports': ['error', { paths: jotaiPaths, patterns: jotaiPatterns }],
+      'no-restricted-globals': 'off',
+    },
+  },
+  {
+    files: ['src/core/providers/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/features/**'], message: 'core/ never imports features/.' }] },
+      ],
+    },
   },
 );

@@ -4,9 +4,14 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { createStore } from './core/providers/cells.ts';
 import { CellsProvider } from './core/providers/hooks.ts';
-import { fileSystemProvider } from './core/providers/app_providers.ts';
+import { installServices, type AppServices } from './core/providers/app_providers.ts';
+import { AladhanApiService } from './core/api/aladhan_api_service.ts';
+import { AlQuranApiService } from './core/api/alquran_api_service.ts';
+import { QuranComApiService } from './core/api/quran_com_api_service.ts';
 import { LocalStoreService } from './core/services/local_store_service.ts';
+import { LocationService } from './core/services/location_service.ts';
 import { NotificationService } from './core/services/notification_service.ts';
+import { createBrowserBackButton } from './platform/back_button.ts';
 import { FileLockedError } from './platform/files/file_system.ts';
 import { OpfsFileSystem } from './platform/files/opfs_file_system.ts';
 import { lockPortrait } from './platform/orientation.ts';
@@ -44,12 +49,36 @@ function startupMessage(error: unknown): { title: string; message: string } {
   };
 }
 
+/** Opens the store and notifications, then builds the other services, one of each. */
+async function startServices(): Promise<AppServices> {
+  // The file system (its worker) is kept across a retry of start-up.
+  fileSystem ??= new OpfsFileSystem();
+  const localStore = await LocalStoreService.initialize({ fileSystem });
+  const notifications = NotificationService.forDevice();
+  try {
+    await notifications.init();
+  } catch (error) {
+    // The retry opens the store again, so this attempt's boxes must let their files go.
+    await localStore.close().catch(() => undefined);
+    throw error;
+  }
+  return {
+    localStore,
+    notifications,
+    alQuranApi: new AlQuranApiService(),
+    quranComApi: new QuranComApiService(),
+    aladhanApi: new AladhanApiService(),
+    location: new LocationService(),
+    backButton: createBrowserBackButton(),
+    fileSystem,
+  };
+}
+
 export async function main(): Promise<void> {
   await lockPortrait();
+  let services: AppServices;
   try {
-    fileSystem ??= new OpfsFileSystem();
-    await LocalStoreService.initialize({ fileSystem });
-    await NotificationService.instance.init();
+    services = await startServices();
   } catch (error) {
     const { title, message } = startupMessage(error);
     mount(<StartupErrorScreen title={title} message={message} onRetry={() => void main()} />);
@@ -59,7 +88,7 @@ export async function main(): Promise<void> {
   void registerPeriodicTask('1', 'dailyPrayerUpdate', 86400).catch(() => {});
   await setStatusBarStyle();
   const store = createStore();
-  store.set(fileSystemProvider, fileSystem);
+  installServices(store, services);
   mount(
     <CellsProvider store={store}>
       <Velmira />

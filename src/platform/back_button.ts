@@ -48,7 +48,10 @@ function withTag(state: unknown, tag: LayerTag): Record<string, unknown> {
   return { ...(isRecord(state) ? state : {}), [STATE_KEY]: tag };
 }
 
-/** The back action of this window. Each call starts a new session of history tags. */
+/**
+ * The back action of this window. Each call starts a new session of history tags; start-up makes
+ * the app's one and hands it to the page stack.
+ */
 export function createBrowserBackButton(): BackButton {
   const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   return {
@@ -79,12 +82,4 @@ export function createBrowserBackButton(): BackButton {
       return () => window.removeEventListener('keydown', handler);
     },
   };
-}
-
-let shared: BackButton | null = null;
-
-/** The one back action of the running app. */
-export function browserBackButton(): BackButton {
-  shared ??= createBrowserBackButton();
-  return shared;
 }

@@ -27,7 +27,7 @@ export interface RouteHandle {
 
 export const RouteContext = createContext<RouteHandle | null>(null);
 
-/** The page stack's operations, as both `useNavigator()` and `appNavigator` give them. */
+/** The page stack's operations, as `useNavigator()` gives them. */
 export interface AppNavigator {
   /** Pushes a page; resolves with the result it is popped with (undefined after a back action). */
   push<T = unknown>(page: PageRoute): Promise<T | undefined>;

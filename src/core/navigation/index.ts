@@ -7,7 +7,6 @@ export {
   type AppNavigator,
   type RouteHandle,
 } from './contexts';
-export { appNavigator, showDialog, showModalBottomSheet } from './app_navigator';
 export {
   showSnackBar,
   SNACK_BAR_DURATION_MS,

@@ -3,14 +3,7 @@ import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserBackButton } from '../../platform/back_button';
-import {
-  appNavigator,
-  NavigationProvider,
-  showDialog,
-  showModalBottomSheet,
-  useCloseRoute,
-  useRoute,
-} from './index';
+import { NavigationController, NavigationProvider, useCloseRoute, useRoute } from './index';
 import { loadOverlayLayers } from './navigation_provider';
 
 // Sheets and dialogs come in their own chunk; here it is loaded before any provider mounts.
@@ -51,15 +44,17 @@ function CloseThisPage() {
 
 let root: Root;
 let host: HTMLElement;
+let stack: NavigationController;
 
 beforeEach(() => {
   vi.useFakeTimers();
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
+  stack = new NavigationController();
   act(() =>
     root.render(
-      <NavigationProvider backButton={createBrowserBackButton()}>
+      <NavigationProvider backButton={createBrowserBackButton()} controller={stack}>
         <main aria-label="Shell">
           <Counter name="shell" />
           <CloseThisPage />
@@ -115,7 +110,7 @@ function settle() {
 function push(label: string, transition?: 'slideFromRight' | 'standard') {
   let promise!: Promise<unknown>;
   act(() => {
-    promise = appNavigator.push({
+    promise = stack.push({
       key: label,
       label,
       transition,
@@ -128,7 +123,7 @@ function push(label: string, transition?: 'slideFromRight' | 'standard') {
 function openSheet(label: string) {
   let promise!: Promise<unknown>;
   act(() => {
-    promise = showModalBottomSheet({
+    promise = stack.showModalBottomSheet({
       label,
       heightFraction: 0.7,
       element: (
@@ -162,13 +157,13 @@ describe('page stack', () => {
     expect(region('Player')?.hasAttribute('inert')).toBe(false);
     expect(region('Player')?.hasAttribute('aria-hidden')).toBe(false);
 
-    act(() => void appNavigator.pop());
+    act(() => void stack.pop());
     settle();
     expect(region('Player')).toBeNull();
     expect(region('Surah')?.hasAttribute('inert')).toBe(false);
     expect(button('Surah 2')).toBeTruthy();
 
-    act(() => void appNavigator.pop());
+    act(() => void stack.pop());
     settle();
     expect(shell?.hasAttribute('inert')).toBe(false);
     expect(button('shell 1')).toBeTruthy();
@@ -176,13 +171,13 @@ describe('page stack', () => {
 
   it('resolves a push with the pop result, and with undefined after a back action', async () => {
     const first = push('A');
-    act(() => void appNavigator.pop('picked'));
+    act(() => void stack.pop('picked'));
     await expect(first).resolves.toBe('picked');
 
     const second = push('B');
     systemBack();
     await expect(second).resolves.toBeUndefined();
-    expect(appNavigator.canPop).toBe(false);
+    expect(stack.canPop).toBe(false);
   });
 
   it('replace takes the top page’s place, so back returns to the page under it', async () => {
@@ -190,7 +185,7 @@ describe('page stack', () => {
     const player = push('Player');
     let next!: Promise<unknown>;
     act(() => {
-      next = appNavigator.replace({ label: 'Player 2', element: <Counter name="Player 2" /> }, 'r');
+      next = stack.replace({ label: 'Player 2', element: <Counter name="Player 2" /> }, 'r');
     });
     await expect(player).resolves.toBe('r');
     settle();
@@ -200,7 +195,7 @@ describe('page stack', () => {
     systemBack();
     await expect(next).resolves.toBeUndefined();
     expect(region('Surah')?.hasAttribute('inert')).toBe(false);
-    expect(appNavigator.canPop).toBe(true);
+    expect(stack.canPop).toBe(true);
   });
 });
 
@@ -209,7 +204,7 @@ describe('close this page', () => {
     const surah = push('Surah');
     let player!: Promise<unknown>;
     act(() => {
-      player = appNavigator.push({ label: 'Player', element: <CloseThisPage /> });
+      player = stack.push({ label: 'Player', element: <CloseThisPage /> });
     });
     openSheet('Reciters');
     click(lastButton('close this page'));
@@ -227,7 +222,7 @@ describe('close this page', () => {
     expect(region('Surah')).not.toBeNull();
     click(button('close this page'));
     await expect(surah).resolves.toBeUndefined();
-    expect(appNavigator.canPop).toBe(false);
+    expect(stack.canPop).toBe(false);
   });
 });
 
@@ -244,7 +239,7 @@ describe('system back action', () => {
 
     systemBack();
     await expect(page).resolves.toBeUndefined();
-    expect(appNavigator.canPop).toBe(false);
+    expect(stack.canPop).toBe(false);
   });
 
   it('dismissing an upper sheet leaves the sheet under it open and unchanged', async () => {
@@ -262,7 +257,7 @@ describe('system back action', () => {
 
   it('Escape closes the topmost layer, unless an element used it; nothing with nothing open', async () => {
     act(() => {
-      void appNavigator.push({
+      void stack.push({
         label: 'Search',
         element: <input aria-label="Query" onKeyDown={(event) => event.preventDefault()} />,
       });
@@ -280,7 +275,7 @@ describe('system back action', () => {
     await expect(dialog).resolves.toBeUndefined();
     expect(region('Search')).not.toBeNull();
     expect(pressEscape()).toBe(true);
-    expect(appNavigator.canPop).toBe(false);
+    expect(stack.canPop).toBe(false);
     expect(pressEscape()).toBe(false);
     expect(depth()).toBe(0);
   });
@@ -292,18 +287,18 @@ describe('system back action', () => {
     expect(depth()).toBe(3);
     // A choice in the upper sheet closes both sheets at once.
     act(() => {
-      appNavigator.pop();
-      appNavigator.pop();
+      stack.pop();
+      stack.pop();
     });
     expect(depth()).toBe(1);
-    act(() => void appNavigator.pop());
+    act(() => void stack.pop());
     expect(depth()).toBe(0);
 
     // A later page still owns exactly one entry: one back closes it, the next changes nothing.
     push('Settings');
     expect(depth()).toBe(1);
     systemBack();
-    expect(appNavigator.canPop).toBe(false);
+    expect(stack.canPop).toBe(false);
     expect(depth()).toBe(0);
   });
 });
@@ -318,7 +313,7 @@ function lastButton(text: string): HTMLButtonElement {
 function openDialog(onGo?: () => boolean | void) {
   let promise!: Promise<unknown>;
   act(() => {
-    promise = showDialog<number>({
+    promise = stack.showDialog<number>({
       title: 'Go to Page',
       content: <input aria-label="Page" />,
       actions: [
@@ -339,7 +334,7 @@ describe('dialogs', () => {
     expect(document.getElementById(titleId)?.textContent).toBe('Go to Page');
 
     click(button('Go'));
-    expect(appNavigator.canPop).toBe(true);
+    expect(stack.canPop).toBe(true);
     valid = true;
     click(button('Go'));
     await expect(dialog).resolves.toBe(300);

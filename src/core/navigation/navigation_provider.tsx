@@ -1,6 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { browserBackButton, type BackButton } from '../../platform/back_button';
-import { activateController, deactivateController } from './app_navigator';
+import type { BackButton } from '../../platform/back_button';
 import { ControllerContext } from './contexts';
 import { PageLayer } from './layers';
 import type * as OverlayModule from './overlay_layers';
@@ -34,26 +33,26 @@ export function loadOverlayLayers(): Promise<OverlayLayers> {
 export interface NavigationProviderProps {
   /** The shell: always mounted, under every page. */
   children: ReactNode;
-  /** The system back action; the browser's history and Escape unless given. */
-  backButton?: BackButton;
+  /** The system back action (start-up's is the browser's history and Escape); none if absent. */
+  backButton?: BackButton | null;
+  /** The layer stack to host; a new one unless given (tests drive their own). */
+  controller?: NavigationController;
 }
 
 /**
  * Hosts the layer stack over the shell: pushed pages (the ones under the top stay mounted, inert),
  * bottom sheets, dialogs and snack bars, and ties them to the system back action.
  */
-export function NavigationProvider({ children, backButton }: NavigationProviderProps) {
-  const [controller] = useState(() => {
-    const created = new NavigationController();
-    // Active from the first render, so that the children's own mount effects can navigate.
-    activateController(created);
-    return created;
-  });
-  useEffect(() => {
-    activateController(controller);
-    return () => deactivateController(controller);
-  }, [controller]);
-  useEffect(() => controller.attach(backButton ?? browserBackButton()), [controller, backButton]);
+export function NavigationProvider({
+  children,
+  backButton,
+  controller: given,
+}: NavigationProviderProps) {
+  const [controller] = useState(() => given ?? new NavigationController());
+  useEffect(
+    () => (backButton ? controller.attach(backButton) : undefined),
+    [controller, backButton],
+  );
   const [overlays, setOverlays] = useState<OverlayLayers | null>(overlayLayers);
 
   const entries = useSyncExternalStore(

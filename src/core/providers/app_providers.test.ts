@@ -1,68 +1,83 @@
 // The cells and holders against the real store (in memory) and the offline content service.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contentServerForTests } from '../../../tools/content-server/test_support.ts';
+import { AladhanApiService } from '../api/aladhan_api_service.ts';
+import { AlQuranApiService } from '../api/alquran_api_service.ts';
+import { QuranComApiService } from '../api/quran_com_api_service.ts';
+import { BookmarkModel } from '../models/bookmark_model.ts';
+import { LocalStoreService } from '../services/local_store_service.ts';
+import { LocationService } from '../services/location_service.ts';
+import { NotificationService } from '../services/notification_service.ts';
+import type { LocationPlatform } from '../../platform/location.ts';
+import type { OneTimeNotification } from '../../platform/notifications.ts';
 import { MemoryFileSystem } from '../../platform/files/memory_file_system.ts';
-import type { LocalStoreService as LocalStoreServiceType } from '../services/local_store_service.ts';
-import type { BookmarkModel as BookmarkModelType } from '../models/bookmark_model.ts';
+import * as cells from './app_providers.ts';
 import { createStore, readHolder } from './cells.ts';
-import type * as ProvidersModule from './app_providers.ts';
 
-type Providers = typeof ProvidersModule;
 const server = contentServerForTests();
-let cells: Providers;
-// Loaded after the base addresses are set, as one module graph with the cells.
-let LocalStoreService: typeof LocalStoreServiceType;
-let BookmarkModel: typeof BookmarkModelType;
 
 // The device's position and notification scheduler, as fakes: Madinah, and a record of calls.
-const scheduled: Array<{ id: number; title: string; time: Date }> = [];
+const madinah: LocationPlatform = {
+  isLocationServiceEnabled: async () => true,
+  checkPermission: async () => 'granted',
+  requestPermission: async () => 'granted',
+  getCurrentPosition: async () => ({
+    latitude: 24.5246542,
+    longitude: 39.5691841,
+    accuracy: 10,
+    altitude: null,
+    heading: null,
+    speed: null,
+    timestamp: Date.now(),
+  }),
+  watchPosition: () => () => {},
+};
+const scheduled: OneTimeNotification[] = [];
 const cancelled = vi.fn(async () => {});
-vi.doMock('../services/location_service.ts', () => ({
-  LocationService: class {
-    getCurrentLocation = async () => ({ latitude: 24.5246542, longitude: 39.5691841 });
-  },
-}));
-vi.doMock('../services/notification_service.ts', () => ({
-  NotificationService: {
-    instance: {
-      cancelAllNotifications: cancelled,
-      schedulePrayerNotification: async (id: number, title: string, time: Date) => {
-        scheduled.push({ id, title, time });
-      },
-    },
-  },
-}));
-
-beforeAll(async () => {
-  // The services take their base addresses when their module loads.
-  vi.stubEnv('VITE_CONTENT_ORIGIN', server.url);
-  vi.resetModules();
-  cells = await import('./app_providers.ts');
-  ({ LocalStoreService } = await import('../services/local_store_service.ts'));
-  ({ BookmarkModel } = await import('../models/bookmark_model.ts'));
-});
-afterAll(() => {
-  vi.unstubAllEnvs();
+const notifications = new NotificationService({
+  initialize: async () => {},
+  scheduleOnce: async (notification) => void scheduled.push(notification),
+  cancelAll: cancelled,
 });
 
-let fileSystem: MemoryFileSystem;
+let service: LocalStoreService;
 beforeEach(async () => {
-  fileSystem = new MemoryFileSystem();
-  await LocalStoreService.initialize({ fileSystem });
+  service = await LocalStoreService.initialize({ fileSystem: new MemoryFileSystem() });
 });
-afterEach(() => LocalStoreService.close());
+afterEach(() => service.close());
+
+/** A fresh container with the services start-up would set, pointed at the content service. */
+function createCellStore() {
+  const store = createStore();
+  store.set(cells.localStoreServiceInstanceProvider, service);
+  store.set(
+    cells.alQuranApiInstanceProvider,
+    new AlQuranApiService({ baseUrl: `${server.url}/alquran/v1` }),
+  );
+  store.set(
+    cells.quranComApiInstanceProvider,
+    new QuranComApiService({ baseUrl: `${server.url}/tafsir/api/v4` }),
+  );
+  store.set(
+    cells.aladhanApiInstanceProvider,
+    new AladhanApiService({ baseUrl: `${server.url}/aladhan/v1` }),
+  );
+  store.set(cells.locationServiceInstanceProvider, new LocationService(madinah));
+  store.set(cells.notificationServiceInstanceProvider, notifications);
+  return store;
+}
 
 const paths = () => server.control.requests().map((r) => r.path);
 
 describe('remote content cells', () => {
   it('fetch the surah list once, then serve it from the store with no request', async () => {
-    const first = createStore();
+    const first = createCellStore();
     const surahs = await first.get(cells.surahListProvider);
     expect(surahs).toHaveLength(114);
     expect(paths()).toEqual(['/alquran/v1/surah']);
-    expect(new LocalStoreService().hasCachedSurahs).toBe(true);
+    expect(service.hasCachedSurahs).toBe(true);
 
-    const later = createStore();
+    const later = createCellStore();
     expect((await later.get(cells.surahListProvider)).map((s) => s.englishName)).toEqual(
       surahs.map((s) => s.englishName),
     );
@@ -70,7 +85,7 @@ describe('remote content cells', () => {
   });
 
   it('reload every loaded surah with the new edition when the reciter or riwaya changes', async () => {
-    const store = createStore();
+    const store = createCellStore();
     const watch = [1, 112].map((n) => store.sub(cells.surahAyahsProvider(n), () => {}));
     await Promise.all([
       store.get(cells.surahAyahsProvider(1)),
@@ -97,7 +112,7 @@ describe('remote content cells', () => {
   });
 
   it('fetch a tafsir once for keys with equal entries', async () => {
-    const store = createStore();
+    const store = createCellStore();
     const key = () =>
       new Map([
         ['tafsirId', 'ar-tafsir-muyassar'],
@@ -118,7 +133,7 @@ describe('remote content cells', () => {
   });
 
   it('answer an empty search with no request', async () => {
-    const store = createStore();
+    const store = createCellStore();
     expect(await store.get(cells.searchResultsProvider(''))).toEqual([]);
     expect(paths()).toEqual([]);
   });
@@ -126,7 +141,7 @@ describe('remote content cells', () => {
 
 describe('prayer times', () => {
   it('schedule the rest of today once, however often the cell is read or watched', async () => {
-    const store = createStore();
+    const store = createCellStore();
     const stop = store.sub(cells.prayerTimesProvider, () => {});
     const times = await store.get(cells.prayerTimesProvider);
     expect(times?.fajr).toMatch(/^\d\d:\d\d$/);
@@ -135,7 +150,7 @@ describe('prayer times', () => {
     const today = scheduled.filter((n) => n.id < 10);
     expect(today.map((n) => n.id)).toEqual(today.map((_, i) => i));
     expect(scheduled.length - today.length).toBe(30);
-    expect(scheduled.every((n) => n.time > now && n.title.startsWith('حان الآن وقت صلاة '))).toBe(
+    expect(scheduled.every((n) => n.at > now && n.title.startsWith('حان الآن وقت صلاة '))).toBe(
       true,
     );
     const count = scheduled.length;
@@ -163,9 +178,8 @@ describe('settings-backed cells', () => {
     ],
     ['an unknown reciter id', { reciterId: '99' }, false, 28, '1'],
   ])('start from %s', async (_name, settings, dark, fontSize, reciterId) => {
-    const service = new LocalStoreService();
     for (const [key, value] of Object.entries(settings)) await service.setSetting(key, value);
-    const store = createStore();
+    const store = createCellStore();
     expect(store.get(cells.isDarkModeProvider)).toBe(dark);
     expect(store.get(cells.fontSizeProvider)).toBe(fontSize);
     expect(store.get(cells.selectedReciterProvider).id).toBe(reciterId);
@@ -174,7 +188,7 @@ describe('settings-backed cells', () => {
 
 describe('state holders', () => {
   it('count page turns towards the goal and the whole, telling watchers of each', async () => {
-    const store = createStore();
+    const store = createCellStore();
     const progress = readHolder(store, cells.progressProvider);
     const seen = vi.fn();
     store.sub(progress.valueAtom, seen);
@@ -187,16 +201,15 @@ describe('state holders', () => {
     expect(progress.value.totalPagesRead).toBe(3);
     expect(progress.value.dailyGoalProgress).toBeCloseTo(0.15);
     expect(seen).toHaveBeenCalledTimes(3);
-    expect(new LocalStoreService().getProgress().todayPagesRead).toBe(3);
+    expect(service.getProgress().todayPagesRead).toBe(3);
   });
 
   it('keep the whole at 604 and still count today', async () => {
-    const service = new LocalStoreService();
     const stored = service.getProgress();
     stored.totalPagesRead = 604;
     stored.todayPagesRead = 12;
     await service.saveProgress(stored);
-    const progress = readHolder(createStore(), cells.progressProvider);
+    const progress = readHolder(createCellStore(), cells.progressProvider);
     expect(progress.value.todayPagesRead).toBe(12);
     await progress.incrementTodayPages();
     expect(progress.value.totalPagesRead).toBe(604);
@@ -204,16 +217,15 @@ describe('state holders', () => {
   });
 
   it('start with the stored lists, so no watcher sees an empty value', async () => {
-    const service = new LocalStoreService();
     await service.toggleFavoriteReciter('7');
     await service.saveRecitation('https://a/1.mp3', '1', 'Alafasy', 'Al-Fatiha', 1);
-    const store = createStore();
+    const store = createCellStore();
     expect(readHolder(store, cells.favoriteRecitersProvider).value).toEqual(['7']);
     expect(readHolder(store, cells.savedRecitationsProvider).value).toHaveLength(1);
   });
 
   it('publish after every change, favourites and recitations alike', async () => {
-    const store = createStore();
+    const store = createCellStore();
     const favourites = readHolder(store, cells.favoriteRecitersProvider);
     await favourites.toggle('3');
     await favourites.toggle('4');
@@ -227,7 +239,7 @@ describe('state holders', () => {
   });
 
   it('keep one bookmark per ayah, newest first', async () => {
-    const store = createStore();
+    const store = createCellStore();
     const bookmarks = readHolder(store, cells.bookmarksProvider);
     const make = (id: string, minutesAgo: number) =>
       new BookmarkModel({

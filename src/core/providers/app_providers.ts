@@ -1,8 +1,13 @@
 // Every cell of the app's shared state, and the state holders. Screens watch and change these;
 // they never call the store or the network for shared data themselves.
-import { AladhanApiService } from '../api/aladhan_api_service.ts';
-import { AlQuranApiService, isUnreachableFailure, withAudio } from '../api/alquran_api_service.ts';
-import { QuranComApiService, TafsirSource } from '../api/quran_com_api_service.ts';
+import type { Getter } from 'jotai';
+import type { AladhanApiService } from '../api/aladhan_api_service.ts';
+import {
+  isUnreachableFailure,
+  withAudio,
+  type AlQuranApiService,
+} from '../api/alquran_api_service.ts';
+import { TafsirSource, type QuranComApiService } from '../api/quran_com_api_service.ts';
 import { AUDIO_BASE_URL } from '../api/endpoints.ts';
 import { HttpClient } from '../api/http_client.ts';
 import type { AyahModel } from '../models/ayah_model.ts';
@@ -19,10 +24,11 @@ import {
 } from '../models/translation_edition.ts';
 import { QuranTextRepository } from '../services/quran_text_repository.ts';
 import { DownloadService } from '../services/download_service.ts';
-import { LocalStoreService, type SavedRecitation } from '../services/local_store_service.ts';
-import { LocationService, type Position } from '../services/location_service.ts';
-import { NotificationService } from '../services/notification_service.ts';
+import type { LocalStoreService, SavedRecitation } from '../services/local_store_service.ts';
+import type { LocationService, Position } from '../services/location_service.ts';
+import type { NotificationService } from '../services/notification_service.ts';
 import { loadPrayerTimesAndSchedule } from '../services/prayer_schedule.ts';
+import type { BackButton } from '../../platform/back_button.ts';
 import type { FileSystem } from '../../platform/files/file_system.ts';
 import { AudioState } from './audio_state.ts';
 import {
@@ -32,6 +38,7 @@ import {
   holderCell,
   keyedFutureCell,
   lazyStateCell,
+  requiredCell,
   stateCell,
   type Store,
 } from './cells.ts';
@@ -40,12 +47,62 @@ export { AudioState, PlaybackMode, nextPlaybackMode, playbackModeLabel } from '.
 export { TafsirSource };
 
 // ── Services ────────────────────────────────────────────────────────────────────────────────
+// Start-up builds each service once and sets it into its instance cell before the app is shown
+// (`installServices`); tests set the ones they need. Everything else reads the cells below them.
 
-export const localStoreServiceProvider = derivedCell(() => new LocalStoreService());
-export const alQuranApiProvider = derivedCell(() => new AlQuranApiService());
-export const quranComApiProvider = derivedCell(() => new QuranComApiService());
-export const aladhanApiProvider = derivedCell(() => new AladhanApiService());
-export const locationServiceProvider = derivedCell(() => new LocationService());
+export const localStoreServiceInstanceProvider = stateCell<LocalStoreService | null>(null);
+export const alQuranApiInstanceProvider = stateCell<AlQuranApiService | null>(null);
+export const quranComApiInstanceProvider = stateCell<QuranComApiService | null>(null);
+export const aladhanApiInstanceProvider = stateCell<AladhanApiService | null>(null);
+export const locationServiceInstanceProvider = stateCell<LocationService | null>(null);
+export const notificationServiceInstanceProvider = stateCell<NotificationService | null>(null);
+/** The system back action the page stack follows. */
+export const backButtonProvider = stateCell<BackButton | null>(null);
+/** The documents directory's files. */
+export const fileSystemProvider = stateCell<FileSystem | null>(null);
+
+export const localStoreServiceProvider = requiredCell(
+  localStoreServiceInstanceProvider,
+  'The local store',
+);
+export const alQuranApiProvider = requiredCell(alQuranApiInstanceProvider, 'The Quran client');
+export const quranComApiProvider = requiredCell(quranComApiInstanceProvider, 'The tafsir client');
+export const aladhanApiProvider = requiredCell(
+  aladhanApiInstanceProvider,
+  'The prayer-times client',
+);
+export const locationServiceProvider = requiredCell(
+  locationServiceInstanceProvider,
+  'The location service',
+);
+export const notificationServiceProvider = requiredCell(
+  notificationServiceInstanceProvider,
+  'The notification service',
+);
+
+/** Everything start-up builds before the app is shown. */
+export interface AppServices {
+  readonly localStore: LocalStoreService;
+  readonly alQuranApi: AlQuranApiService;
+  readonly quranComApi: QuranComApiService;
+  readonly aladhanApi: AladhanApiService;
+  readonly location: LocationService;
+  readonly notifications: NotificationService;
+  readonly backButton: BackButton;
+  readonly fileSystem: FileSystem;
+}
+
+/** Sets every service into its cell; start-up calls it once, before the root is shown. */
+export function installServices(store: Store, services: AppServices): void {
+  store.set(localStoreServiceInstanceProvider, services.localStore);
+  store.set(alQuranApiInstanceProvider, services.alQuranApi);
+  store.set(quranComApiInstanceProvider, services.quranComApi);
+  store.set(aladhanApiInstanceProvider, services.aladhanApi);
+  store.set(locationServiceInstanceProvider, services.location);
+  store.set(notificationServiceInstanceProvider, services.notifications);
+  store.set(backButtonProvider, services.backButton);
+  store.set(fileSystemProvider, services.fileSystem);
+}
 
 // ── Settings-backed state ───────────────────────────────────────────────────────────────────
 
@@ -53,22 +110,45 @@ export const locationServiceProvider = derivedCell(() => new LocationService());
  * A setting for a cell's initial value. A stored value of the wrong type counts as missing, so
  * a damaged setting can never stop the app from starting.
  */
-function settingOr<T>(key: string, fallback: T, isType: (value: unknown) => value is T): T {
+function storedSetting<T>(
+  service: LocalStoreService,
+  key: string,
+  fallback: T,
+  isType: (value: unknown) => value is T,
+): T {
   let stored: unknown;
   try {
-    stored = new LocalStoreService().getSetting<unknown>(key, null);
+    stored = service.getSetting<unknown>(key, null);
   } catch {
     return fallback;
   }
   return isType(stored) ? stored : fallback;
 }
 
+/** As `storedSetting`, through the store's cell; the fallback too when no store is set. */
+function settingOr<T>(
+  get: Getter,
+  key: string,
+  fallback: T,
+  isType: (value: unknown) => value is T,
+): T {
+  let service: LocalStoreService;
+  try {
+    service = get(localStoreServiceProvider);
+  } catch {
+    return fallback;
+  }
+  return storedSetting(service, key, fallback, isType);
+}
+
 const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isString = (v: unknown): v is string => typeof v === 'string';
 
-export const isDarkModeProvider = lazyStateCell(() => settingOr('darkMode', false, isBoolean));
-export const fontSizeProvider = lazyStateCell(() => settingOr('fontSize', 28.0, isNumber));
+export const isDarkModeProvider = lazyStateCell((get) =>
+  settingOr(get, 'darkMode', false, isBoolean),
+);
+export const fontSizeProvider = lazyStateCell((get) => settingOr(get, 'fontSize', 28.0, isNumber));
 
 // ── App-wide state ──────────────────────────────────────────────────────────────────────────
 
@@ -76,15 +156,17 @@ export const selectedSurahProvider = stateCell<SurahModel | null>(null);
 export const currentNavIndexProvider = stateCell(0);
 export const currentMushafPageProvider = stateCell(1);
 /** The translation shown under each ayah: an edition identifier, or "none". */
-export const selectedTranslationIdProvider = lazyStateCell(() => {
-  const id = settingOr('translationId', DEFAULT_TRANSLATION_ID, isString);
-  return id === NO_TRANSLATION_ID || translationById(id) ? id : DEFAULT_TRANSLATION_ID;
-});
+export const selectedTranslationIdProvider = lazyStateCell((get) =>
+  knownTranslationId(settingOr(get, 'translationId', DEFAULT_TRANSLATION_ID, isString)),
+);
 /** The title of the translation in force, as the settings screen shows it. */
-export const selectedTranslationProvider = lazyStateCell(() => translationTitle(settingId()));
+export const selectedTranslationProvider = lazyStateCell((get) =>
+  translationTitle(
+    knownTranslationId(settingOr(get, 'translationId', DEFAULT_TRANSLATION_ID, isString)),
+  ),
+);
 
-function settingId(): string {
-  const id = settingOr('translationId', DEFAULT_TRANSLATION_ID, isString);
+function knownTranslationId(id: string): string {
   return id === NO_TRANSLATION_ID || translationById(id) ? id : DEFAULT_TRANSLATION_ID;
 }
 
@@ -106,8 +188,8 @@ export const audioStateProvider = stateCell(AudioState.initial);
 
 export { reciterById };
 
-export const selectedReciterProvider = lazyStateCell<ReciterModel>(() =>
-  reciterById(settingOr('reciterId', '1', isString)),
+export const selectedReciterProvider = lazyStateCell<ReciterModel>((get) =>
+  reciterById(settingOr(get, 'reciterId', '1', isString)),
 );
 export const selectedRiwayaProvider = stateCell<string | null>(null);
 
@@ -135,7 +217,9 @@ export const quranTextRepositoryProvider = derivedCell((get) => {
   const store = get(localStoreServiceProvider);
   // The first fetch of a surah brings the translation in force along, in the same request.
   const preferred = () => {
-    const id = settingId();
+    const id = knownTranslationId(
+      storedSetting(store, 'translationId', DEFAULT_TRANSLATION_ID, isString),
+    );
     return id === NO_TRANSLATION_ID ? null : id;
   };
   return new QuranTextRepository(get(alQuranApiProvider), store, preferred);
@@ -197,7 +281,7 @@ export const prayerTimesProvider = futureCell<PrayerTimesModel | null>(async (ge
   return loadPrayerTimesAndSchedule(
     position,
     get(aladhanApiProvider),
-    NotificationService.instance,
+    get(notificationServiceProvider),
   );
 });
 
@@ -298,9 +382,6 @@ export const favoriteRecitersProvider = holderCell((store) => new FavoriteRecite
 
 /** The audio server's base address, ending in "/". */
 export const audioBaseUrlProvider = derivedCell(() => AUDIO_BASE_URL);
-
-/** The documents directory's files; set once at start-up, before the app is shown. */
-export const fileSystemProvider = stateCell<FileSystem | null>(null);
 
 /** Keeps an ayah's recording under the documents directory's "Quran" folder. */
 export const downloadServiceProvider = derivedCell(

@@ -5,6 +5,7 @@ import {
   keyedFutureCell,
   keyOf,
   lazyStateCell,
+  requiredCell,
   stateCell,
 } from './cells.ts';
 
@@ -21,14 +22,35 @@ describe('state cells', () => {
     expect(seen).toHaveBeenCalledTimes(1);
   });
 
-  it('take a lazy initial value once, at first use', () => {
-    const read = vi.fn(() => 28);
+  it('take a lazy initial value once, at first use, from the cells set before it', () => {
+    const settings = stateCell<Map<string, number> | null>(null);
+    const read = vi.fn((get: (cell: typeof settings) => Map<string, number> | null) => {
+      return get(settings)?.get('fontSize') ?? 28;
+    });
     const cell = lazyStateCell(read);
     const store = createStore();
+    store.set(settings, new Map([['fontSize', 32]]));
     expect(read).not.toHaveBeenCalled();
-    expect(store.get(cell)).toBe(28);
-    expect(store.get(cell)).toBe(28);
+    expect(store.get(cell)).toBe(32);
+    expect(store.get(cell)).toBe(32);
     expect(read).toHaveBeenCalledTimes(1);
+
+    const seen = vi.fn();
+    store.sub(cell, seen);
+    store.set(cell, (size) => size + 2);
+    expect(store.get(cell)).toBe(34);
+    store.set(cell, 34);
+    expect(seen).toHaveBeenCalledTimes(1);
+  });
+
+  it('read a start-up service once set, and fail plainly before', () => {
+    const slot = stateCell<{ name: string } | null>(null);
+    const service = requiredCell(slot, 'The local store');
+    const store = createStore();
+    expect(() => store.get(service)).toThrow('The local store was not set up at start-up.');
+    const set = { name: 'store' };
+    store.set(slot, set);
+    expect(store.get(service)).toBe(set);
   });
 });
 

@@ -6,9 +6,10 @@ import {
   type Atom,
   type Getter,
   type PrimitiveAtom,
+  type SetStateAction,
   type WritableAtom,
 } from 'jotai';
-import { atomWithLazy, atomWithRefresh } from 'jotai/utils';
+import { atomWithRefresh } from 'jotai/utils';
 
 export type Store = ReturnType<typeof createStore>;
 export { createStore };
@@ -20,9 +21,37 @@ export function stateCell<T>(initial: T): StateCell<T> {
   return atom(initial);
 }
 
-/** A state cell whose initial value is computed once, at the cell's first use in a store. */
-export function lazyStateCell<T>(initial: () => T): StateCell<T> {
-  return atomWithLazy(initial);
+/**
+ * A state cell whose initial value is computed at the cell's first use in a store, from other
+ * cells (a setting read through the store's service); it is computed again only if those cells
+ * change before the value is first replaced.
+ */
+export function lazyStateCell<T>(initial: (get: Getter) => T): StateCell<T> {
+  const replaced = atom<{ value: T } | null>(null);
+  const cell: StateCell<T> = atom(
+    (get) => {
+      const own = get(replaced);
+      return own ? own.value : initial(get);
+    },
+    (get, set, update: SetStateAction<T>) => {
+      const value =
+        typeof update === 'function' ? (update as (previous: T) => T)(get(cell)) : update;
+      set(replaced, { value });
+    },
+  );
+  return cell;
+}
+
+/**
+ * Reads a service that start-up builds once and sets into `slot` before the app is shown (tests
+ * set their own); fails with a plain sentence if it was never set.
+ */
+export function requiredCell<T>(slot: Atom<T | null>, what: string): DerivedCell<T> {
+  return derivedCell((get) => {
+    const value = get(slot);
+    if (value === null) throw new Error(`${what} was not set up at start-up.`);
+    return value;
+  });
 }
 
 /** A value computed once from other cells (the service objects). */

@@ -9,11 +9,14 @@ import { readTypedValue } from '../store/value_codec.ts';
 import { LocalStoreService } from './local_store_service.ts';
 
 let fs: MemoryFileSystem;
-const service = () => new LocalStoreService();
+let opened: LocalStoreService;
+const service = () => opened;
 
-async function reopen(): Promise<void> {
-  await LocalStoreService.close();
-  await LocalStoreService.initialize({ fileSystem: fs });
+/** Closes the store and opens it again from its files; the old service is closed for good. */
+async function reopen(): Promise<LocalStoreService> {
+  await opened.close();
+  opened = await LocalStoreService.initialize({ fileSystem: fs });
+  return opened;
 }
 
 /** The stored type of every frame's value in a box file, in file order. */
@@ -37,9 +40,9 @@ const surah = (number: number) =>
 
 beforeEach(async () => {
   fs = new MemoryFileSystem();
-  await LocalStoreService.initialize({ fileSystem: fs });
+  opened = await LocalStoreService.initialize({ fileSystem: fs });
 });
-afterEach(() => LocalStoreService.close());
+afterEach(() => opened.close());
 
 describe('initialize', () => {
   it('opens the boxes in order in the root directory, the text caches only when first used', async () => {
@@ -57,20 +60,18 @@ describe('initialize', () => {
     expect(opened().at(-1)).toBe('cached_ayahs.lock');
   });
 
-  it('makes every operation fail when start-up failed', async () => {
-    await LocalStoreService.close();
-    fs.failNext('lock', new Error('no storage'), 'progress.lock');
-    await expect(LocalStoreService.initialize({ fileSystem: fs })).rejects.toThrow('no storage');
-    expect(() => service().getProgress()).toThrow();
-    await expect(service().saveProgress(new ReadingProgress())).rejects.toThrow();
+  it('makes every operation fail once closed', async () => {
+    await opened.close();
+    expect(() => service().getProgress()).toThrow('not open');
+    await expect(service().saveProgress(new ReadingProgress())).rejects.toThrow('not open');
   });
 
   it('can be retried after a failed start: the boxes opened before the failure are let go', async () => {
-    await LocalStoreService.close();
+    await opened.close();
     fs.failNext('lock', new Error('no storage'), 'progress.lock');
     await expect(LocalStoreService.initialize({ fileSystem: fs })).rejects.toThrow('no storage');
     expect(fs.isLocked('surahs.lock')).toBe(false);
-    await LocalStoreService.initialize({ fileSystem: fs });
+    opened = await LocalStoreService.initialize({ fileSystem: fs });
     await service().setSetting('darkMode', true);
     expect(service().getSetting('darkMode', false)).toBe(true);
     expect(fs.isLocked('saved_recitations.lock')).toBe(true);
@@ -95,13 +96,13 @@ describe('surah cache', () => {
 
 describe('settings', () => {
   it('gives the default when absent and the stored value after a reopen', async () => {
-    const s = service();
+    let s = service();
     expect(s.getSetting('reciterId', '1')).toBe('1');
     void s.setSetting('reciterId', '7');
     void s.setSetting('darkMode', true);
     await s.setSetting('fontSize', 32);
     expect(s.getSetting('reciterId', '1')).toBe('7');
-    await reopen();
+    s = await reopen();
     expect(s.getSetting('fontSize', 28.0)).toBe(32);
     expect(s.getSetting('darkMode', false)).toBe(true);
     expect(storedTypes('settings')).toEqual(['string', 'bool', 'double']);
@@ -158,7 +159,7 @@ describe('bookmarks', () => {
 
 describe('search history', () => {
   it('moves a repeated query to the front and keeps the ten newest', async () => {
-    const s = service();
+    let s = service();
     for (const q of ['c', 'a', 'b']) void s.addToSearchHistory(q);
     expect(s.getSearchHistory()).toEqual(['b', 'a', 'c']);
     await s.addToSearchHistory('a');
@@ -166,7 +167,7 @@ describe('search history', () => {
     await s.addToSearchHistory('A');
     expect(s.getSearchHistory()[0]).toBe('A');
     for (let i = 0; i < 11; i++) void s.addToSearchHistory(`q${i}`);
-    await reopen();
+    s = await reopen();
     expect(s.getSearchHistory()).toEqual(Array.from({ length: 10 }, (_, i) => `q${10 - i}`));
     expect(storedTypes('search_history').at(-1)).toBe('string_list');
     await s.clearSearchHistory();
@@ -182,11 +183,11 @@ describe('search history', () => {
 
 describe('favourite reciters', () => {
   it('toggles ids on at the end and off again', async () => {
-    const s = service();
+    let s = service();
     await Promise.all(['1', '2', '3'].map((id) => s.toggleFavoriteReciter(id)));
     await s.toggleFavoriteReciter('1');
     await s.toggleFavoriteReciter('1');
-    await reopen();
+    s = await reopen();
     expect(s.getFavoriteReciterIds()).toEqual(['2', '3', '1']);
     expect(storedTypes('fav_reciters').every((t) => t === 'string_list')).toBe(true);
   });
@@ -196,10 +197,10 @@ describe('saved recitations', () => {
   it('stores the map of a recitation, newest first, with different ids for the same one', async () => {
     vi.useFakeTimers({ now: new Date(2024, 4, 1, 14, 3, 22, 123) });
     try {
-      const s = service();
+      let s = service();
       await s.saveRecitation('https://a/1.mp3', '7', 'Reciter', 'Al-Baqara', 2);
       await s.saveRecitation('https://a/1.mp3', '7', 'Reciter', 'Al-Baqara', 2);
-      await reopen();
+      s = await reopen();
       const [newest, oldest] = s.getSavedRecitations();
       expect(oldest).toEqual({
         id: `2_7_${new Date(2024, 4, 1, 14, 3, 22, 123).getTime()}`,
@@ -249,9 +250,9 @@ describe('saved recitations', () => {
   });
 
   it('fails to read a list holding something else than maps', async () => {
-    const s = service();
+    let s = service();
     await s.saveRecitation('u', '1', 'R', 'S', 1);
-    await reopen();
+    s = await reopen();
     // A stored entry with a number where a text belongs.
     const raw = (
       s as unknown as { box(n: string): { put(k: string, v: unknown): Promise<void> } }

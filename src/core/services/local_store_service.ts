@@ -72,57 +72,53 @@ const RECITATION_TEXT_KEYS = [
 ] as const;
 
 export interface LocalStoreOptions {
-  /** Where the boxes live; defaults to `LocalStoreService.defaultFileSystem`. */
-  fileSystem?: FileSystem;
+  /** Where the boxes live: the documents directory (the browser's OPFS in the app). */
+  fileSystem: FileSystem;
   /** Store directory under the file system's root; '' (the default) is the root itself. */
   directory?: string;
 }
 
 /**
- * The only code that names boxes and keys. Instances keep no state: all of them work on the
- * boxes that `initialize` opened.
+ * The only code that names boxes and keys. Start-up opens it once and shares that one
+ * instance through its cell; it owns the open boxes until `close`.
  */
 export class LocalStoreService {
-  /** The platform's file system, set by start-up before `initialize` (the browser's OPFS). */
-  static defaultFileSystem: FileSystem | null = null;
-  private static store: BoxStore | null = null;
+  private store: BoxStore | null;
+
+  private constructor(store: BoxStore) {
+    this.store = store;
+  }
 
   /** Registers the record converters and opens the eight boxes, one after another. */
-  static async initialize(options: LocalStoreOptions = {}): Promise<void> {
-    if (LocalStoreService.store) return;
-    const fileSystem = options.fileSystem ?? LocalStoreService.defaultFileSystem;
-    if (!fileSystem) throw new BoxError('The local store has no file system to open.');
-    const store = new BoxStore(fileSystem, options.directory ?? '');
+  static async initialize(options: LocalStoreOptions): Promise<LocalStoreService> {
+    const store = new BoxStore(options.fileSystem, options.directory ?? '');
     registerAllConverters(store.registry);
-    LocalStoreService.store = store;
     try {
       for (const [name, type] of BOXES) await store.openBox(name, type);
     } catch (error) {
       // A start that failed half-way keeps no box open, so a retry opens all eight afresh.
-      LocalStoreService.store = null;
       await store.closeAll().catch(() => undefined);
       throw error;
     }
+    return new LocalStoreService(store);
   }
 
-  /** Closes every box (for tests and shutdown); `initialize` may be called again after it. */
-  static async close(): Promise<void> {
-    const store = LocalStoreService.store;
-    LocalStoreService.store = null;
+  /** Closes every box (for tests and shutdown); every operation fails after it. */
+  async close(): Promise<void> {
+    const store = this.store;
+    this.store = null;
     await store?.closeAll();
   }
 
   private box<T>(name: string, type?: ValueClass<T>): Box<T> {
-    const store = LocalStoreService.store;
-    if (!store) throw new BoxError('The local store is not open.');
-    return store.box(name, type);
+    if (!this.store) throw new BoxError('The local store is not open.');
+    return this.store.box(name, type);
   }
 
   /** A box that start-up leaves closed, opened the first time it is needed. */
   private async lateBox<T>(name: string, type?: ValueClass<T>): Promise<Box<T>> {
-    const store = LocalStoreService.store;
-    if (!store) throw new BoxError('The local store is not open.');
-    return store.openBox(name, type);
+    if (!this.store) throw new BoxError('The local store is not open.');
+    return this.store.openBox(name, type);
   }
 
   // ------------------------------------------------------------ surah cache

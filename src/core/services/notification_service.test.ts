@@ -39,10 +39,6 @@ function setup() {
 }
 
 describe('NotificationService', () => {
-  it('is one shared instance', () => {
-    expect(NotificationService.instance).toBe(NotificationService.instance);
-  });
-
   it('initialises the scheduler once with the launcher icon and a tap handler that does nothing', async () => {
     const { scheduler, service } = setup();
     await service.init();

@@ -24,13 +24,11 @@ export const defaultNotificationIcon = '@mipmap/ic_launcher';
 const int32Min = -(2 ** 31);
 const int32Max = 2 ** 31 - 1;
 
+/** Start-up makes the app's one instance and shares it through its cell. */
 export class NotificationService {
-  private static shared: NotificationService | null = null;
-
-  /** The app's one instance, made on first use and kept for the life of the app. */
-  static get instance(): NotificationService {
-    NotificationService.shared ??= new NotificationService(createLocalNotificationScheduler());
-    return NotificationService.shared;
+  /** The service over the device's own notification scheduler. */
+  static forDevice(): NotificationService {
+    return new NotificationService(createLocalNotificationScheduler());
   }
 
   private readonly scheduler: LocalNotificationScheduler;

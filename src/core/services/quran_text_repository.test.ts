@@ -9,19 +9,20 @@ import { QuranTextRepository, searchedOnDevice } from './quran_text_repository.t
 
 const content = contentServerForTests();
 let fs: MemoryFileSystem;
+let service: LocalStoreService;
 
 beforeEach(async () => {
   fs = new MemoryFileSystem();
-  await LocalStoreService.initialize({ fileSystem: fs });
+  service = await LocalStoreService.initialize({ fileSystem: fs });
 });
-afterEach(() => LocalStoreService.close());
+afterEach(() => service.close());
 
 function repository(
   translation: string | null = 'en.sahih',
   baseUrl = `${content.url}/alquran/v1`,
 ) {
   const api = new AlQuranApiService({ baseUrl, log: () => {}, requestLogger: null });
-  return new QuranTextRepository(api, new LocalStoreService(), () => translation);
+  return new QuranTextRepository(api, service, () => translation);
 }
 const offline = () => repository('en.sahih', 'http://127.0.0.1:9/alquran/v1');
 const paths = () => content.control.requests().map((r) => r.path);
@@ -35,8 +36,8 @@ describe('the text read once stays on the device', () => {
     expect(first.every((a) => a.translation === null && a.audio === null)).toBe(true);
     expect(paths()).toEqual(['/alquran/v1/surah/2/editions/quran-uthmani,en.sahih']);
 
-    await LocalStoreService.close();
-    await LocalStoreService.initialize({ fileSystem: fs });
+    await service.close();
+    service = await LocalStoreService.initialize({ fileSystem: fs });
     const again = await offline().surahText(2);
     expect(again.map((a) => a.text)).toEqual(first.map((a) => a.text));
     expect(again[254]).toMatchObject({ numberInSurah: 255, page: first[254]?.page });

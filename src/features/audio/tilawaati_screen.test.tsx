@@ -3,6 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ReciterModel } from '../../core/models/reciter_model.ts';
+import { localStoreServiceInstanceProvider } from '../../core/providers/app_providers.ts';
 import { createStore, type Store } from '../../core/providers/cells.ts';
 import { CellsProvider } from '../../core/providers/hooks.ts';
 import { LocalStoreService } from '../../core/services/local_store_service.ts';
@@ -14,11 +15,11 @@ import { TilawaatiScreen } from './tilawaati_screen.tsx';
 let host: HTMLDivElement;
 let root: Root;
 let store: Store;
-const service = new LocalStoreService();
+let service: LocalStoreService;
 
 beforeEach(async () => {
-  await LocalStoreService.initialize({ fileSystem: new MemoryFileSystem() });
-  store = createStore();
+  service = await LocalStoreService.initialize({ fileSystem: new MemoryFileSystem() });
+  store = storeWithService();
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
@@ -26,8 +27,14 @@ beforeEach(async () => {
 afterEach(async () => {
   await act(async () => root.unmount());
   host.remove();
-  await LocalStoreService.close();
+  await service.close();
 });
+
+function storeWithService(): Store {
+  const fresh = createStore();
+  fresh.set(localStoreServiceInstanceProvider, service);
+  return fresh;
+}
 
 async function show(): Promise<void> {
   await act(async () =>
@@ -103,7 +110,7 @@ describe('TilawaatiScreen', () => {
       root.unmount();
     });
     root = createRoot(host);
-    store = createStore();
+    store = storeWithService();
     await show();
     await openFavorites();
     // Only an unknown id left: an empty list, not the empty-state hint.

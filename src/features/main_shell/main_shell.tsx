@@ -1,6 +1,5 @@
 import { useEffect, type MouseEvent } from 'react';
 import { Slider } from 'radix-ui';
-import { useStore } from 'jotai';
 import {
   audioStateProvider,
   currentNavIndexProvider,
@@ -8,7 +7,7 @@ import {
   selectedReciterProvider,
 } from '../../core/providers/app_providers.ts';
 import type { AudioState } from '../../core/providers/audio_state.ts';
-import { useCell, useStateCell } from '../../core/providers/hooks.ts';
+import { useCell, useCellStore, useStateCell } from '../../core/providers/hooks.ts';
 import type { Store } from '../../core/providers/cells.ts';
 import { useSnackBarClearance } from '../../core/navigation/index.ts';
 import { subscribeHardwareKeys, type HardwareKeyEvent } from '../../platform/hardware_keys.ts';
@@ -72,7 +71,7 @@ function handleKey(event: HardwareKeyEvent, store: Store): boolean {
 }
 
 export function MainShell() {
-  const store = useStore();
+  const store = useCellStore();
   const [index, setIndex] = useStateCell(currentNavIndexProvider);
   const audioState = useCell(audioStateProvider);
 
@@ -140,7 +139,7 @@ function CustomBottomNavBar({
 }
 
 function MiniAudioBar({ audioState }: { audioState: AudioState }) {
-  const store = useStore();
+  const store = useCellStore();
   const reciter = useCell(selectedReciterProvider);
   const ayah = audioState.currentAyah;
   if (!ayah) return null;

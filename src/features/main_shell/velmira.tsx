@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { isDarkModeProvider } from '../../core/providers/app_providers.ts';
+import { backButtonProvider, isDarkModeProvider } from '../../core/providers/app_providers.ts';
 import { useCell } from '../../core/providers/hooks.ts';
 import { AppTheme, themeToCssVariables } from '../../core/theme/app_theme.ts';
 import { NavigationProvider } from '../../core/navigation/index.ts';
@@ -11,6 +11,7 @@ const THEME_CHANGE_MS = 200;
 /** The root: picks the light or dark theme from the dark-mode cell only, never the system's. */
 export function Velmira() {
   const isDark = useCell(isDarkModeProvider);
+  const backButton = useCell(backButtonProvider);
   const first = useRef(true);
 
   useLayoutEffect(() => {
@@ -30,7 +31,7 @@ export function Velmira() {
   }, [isDark]);
 
   return (
-    <NavigationProvider>
+    <NavigationProvider backButton={backButton}>
       <MainShell />
     </NavigationProvider>
   );
