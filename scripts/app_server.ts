@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { COMPRESSIBLE } from './precompress_plugin.ts';
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => boolean;
 
@@ -20,6 +21,25 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+const ENCODED_SUFFIX = { br: 'br', gzip: 'gz' } as const;
+type Encoding = keyof typeof ENCODED_SUFFIX;
+
+/** The precompressed forms the client takes, best first (a q of 0 refuses one). */
+export function acceptedEncodings(header: string | string[] | undefined): Encoding[] {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const weights = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    weights.set(name, q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const weight = (e: Encoding) =>
+    weights.get(e) ?? (weights.has('*') ? (weights.get('*') ?? 0) : 0);
+  return (['br', 'gzip'] as const)
+    .filter((e) => weight(e) > 0)
+    .sort((a, b) => weight(b) - weight(a));
+}
 
 async function serveFile(
   distDir: string,
@@ -53,13 +73,27 @@ async function serveFile(
     }
   }
   try {
-    const body = await readFile(target);
     const ext = path.extname(target);
     const immutable = rel.startsWith('/assets/');
-    res.writeHead(200, {
+    const headers: Record<string, string> = {
       'content-type': TYPES[ext] ?? 'application/octet-stream',
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
+    };
+    let body: Buffer | undefined;
+    if (COMPRESSIBLE.has(ext)) {
+      // The answer depends on the request's Accept-Encoding, which caches must know.
+      headers['vary'] = 'Accept-Encoding';
+      for (const encoding of acceptedEncodings(req.headers['accept-encoding'])) {
+        body = await readFile(`${target}.${ENCODED_SUFFIX[encoding]}`).catch(() => undefined);
+        if (body) {
+          headers['content-encoding'] = encoding;
+          break;
+        }
+      }
+    }
+    body ??= await readFile(target);
+    headers['content-length'] = String(body.length);
+    res.writeHead(200, headers);
     res.end(req.method === 'HEAD' ? undefined : body);
   } catch {
     res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
