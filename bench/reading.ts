@@ -70,6 +70,7 @@ const waitForCards = (count: number) => `
 const dataArrival = (surah: number) => `
   Math.max(...performance.getEntriesByType('resource')
     .filter((e) => e.name.endsWith('/alquran/v1/surah/${surah}') ||
+                   e.name.includes('/alquran/v1/surah/${surah}/editions/') ||
                    e.name.endsWith('/alquran/v1/surah/${surah}/${EDITION}'))
     .map((e) => e.responseEnd))
 `;
