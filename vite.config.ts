@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstFrame } from './scripts/first_frame_plugin.ts';
 import { precompress } from './scripts/precompress_plugin.ts';
 
 export default defineConfig({
   plugins: [
     react(),
+    firstFrame(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

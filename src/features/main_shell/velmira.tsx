@@ -3,6 +3,7 @@ import { backButtonProvider, isDarkModeProvider } from '../../core/providers/app
 import { useCell } from '../../core/providers/hooks.ts';
 import { AppTheme, themeToCssVariables } from '../../core/theme/app_theme.ts';
 import { NavigationProvider } from '../../core/navigation/index.ts';
+import { rememberDarkModeForFirstFrame } from '../../platform/splash_hint.ts';
 import { MainShell } from './main_shell.tsx';
 import './velmira.css';
 
@@ -28,6 +29,7 @@ export function Velmira() {
     }
     rootElement.style.colorScheme = isDark ? 'dark' : 'light';
     rootElement.dataset.theme = isDark ? 'dark' : 'light';
+    rememberDarkModeForFirstFrame(isDark);
   }, [isDark]);
 
   return (
