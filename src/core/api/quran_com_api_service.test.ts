@@ -6,8 +6,8 @@ import { QuranComApiService, TafsirSource } from './quran_com_api_service.ts';
 
 const content = contentServerForTests();
 
-const service = (baseUrl = `${content.url}/tafsir/api/v4`) =>
-  new QuranComApiService({ baseUrl, connectTimeoutMs: 200, receiveTimeoutMs: 200 });
+const service = (baseUrl = `${content.url}/tafsir/api/v4`, timeoutMs = 200) =>
+  new QuranComApiService({ baseUrl, connectTimeoutMs: timeoutMs, receiveTimeoutMs: timeoutMs });
 
 async function errorText(promise: Promise<unknown>): Promise<string> {
   return promise.then(
@@ -33,7 +33,8 @@ describe('tafsir catalogue', () => {
   it.each(TafsirSource.allSources.map((s) => [s.name, s.tafsirId]))(
     '%s is a work the service knows (%s)',
     async (_name, tafsirId) => {
-      const text = await service().getTafsirForAyah(tafsirId, '2:255');
+      // Time-outs are not what this checks: a busy machine may be slow to answer the first.
+      const text = await service(undefined, 5_000).getTafsirForAyah(tafsirId, '2:255');
       expect(text).toContain('Sample content (offline): the text of ayah 2:255');
       expect(text).not.toMatch(/[<>]/);
       expect(content.control.requests().map((r) => r.path)).toEqual([
