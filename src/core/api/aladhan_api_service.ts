@@ -1,6 +1,6 @@
 // Client of the prayer-times service: today's timings for a position, Umm al-Qura method.
 import { PrayerTimesModel } from '../models/prayer_times_model.ts';
-import { ALADHAN_BASE_URL } from './endpoints.ts';
+import { ALADHAN_BASE_URL, RESPONSE_LIMITS } from './endpoints.ts';
 import { AppException, HttpClient, HttpFailure } from './http_client.ts';
 
 export interface AladhanApiServiceOptions {
@@ -35,6 +35,7 @@ export class AladhanApiService {
       baseUrl: options.baseUrl ?? ALADHAN_BASE_URL,
       connectTimeoutMs: options.connectTimeoutMs ?? 15_000,
       receiveTimeoutMs: options.receiveTimeoutMs ?? 15_000,
+      maxBodyBytes: RESPONSE_LIMITS.timings,
     });
     this.clock = options.clock ?? (() => new Date());
   }

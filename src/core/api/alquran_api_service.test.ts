@@ -261,6 +261,59 @@ describe('transport failures', () => {
   });
 });
 
+describe('answers that are endless or go nowhere', () => {
+  let mode: 'endless' | 'loop' = 'endless';
+  const local = http.createServer((req, res) => {
+    if (mode === 'loop') {
+      res.writeHead(302, { location: req.url });
+      res.end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.write('{"code":200,"data":[');
+    const chunk = Buffer.from('0,'.repeat(64 * 1024));
+    const more = (): void => {
+      while (!res.destroyed && res.write(chunk));
+      if (!res.destroyed) res.once('drain', more);
+    };
+    more();
+  });
+  let localUrl: string;
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => local.listen(0, '127.0.0.1', resolve));
+    localUrl = `http://127.0.0.1:${(local.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    local.closeAllConnections();
+    await new Promise<void>((resolve) => local.close(() => resolve()));
+  });
+
+  it.each([
+    {
+      what: 'an endless body',
+      is: 'endless',
+      text: /^An error occurred: The response is too large\.$/,
+    },
+    { what: 'a redirect loop', is: 'loop', text: /^An error occurred: The server's redirects led/ },
+  ] as const)('$what reads as such on every operation', async ({ is, text }) => {
+    mode = is;
+    const api = new AlQuranApiService({
+      baseUrl: localUrl,
+      receiveTimeoutMs: 20_000,
+      log: () => undefined,
+      requestLogger: null,
+    });
+    for (const operation of [
+      () => api.getAllSurahs(),
+      () => api.getSurahAyahs(1, 'ar.alafasy'),
+      () => api.getPage(1),
+      () => api.searchQuran('mercy'),
+    ]) {
+      expect(String(await errorOf(operation()))).toMatch(text);
+    }
+  });
+});
+
 // Bodies the real service never sends but a broken proxy or a changed service might.
 describe('odd bodies', () => {
   let odd: http.Server;

@@ -2,7 +2,7 @@
 // audio links, a mushaf page and keyword search.
 import { AyahModel } from '../models/ayah_model.ts';
 import { SurahModel } from '../models/surah_model.ts';
-import { ALQURAN_BASE_URL } from './endpoints.ts';
+import { ALQURAN_BASE_URL, RESPONSE_LIMITS } from './endpoints.ts';
 import {
   ApiError,
   AppException,
@@ -82,6 +82,7 @@ export class AlQuranApiService {
       connectTimeoutMs: options.connectTimeoutMs ?? 15_000,
       receiveTimeoutMs: options.receiveTimeoutMs ?? 30_000,
       headers: { 'Content-Type': 'application/json' },
+      maxBodyBytes: RESPONSE_LIMITS.surah,
       logger:
         options.requestLogger === undefined ? createDevRequestLogger() : options.requestLogger,
     });
@@ -89,9 +90,9 @@ export class AlQuranApiService {
   }
 
   /** A transport failure becomes the sentence the screens show; anything else passes. */
-  private async get(path: string): Promise<JsonResponse> {
+  private async get(path: string, maxBodyBytes?: number): Promise<JsonResponse> {
     try {
-      return await this.http.getJson(path);
+      return await this.http.getJson(path, { maxBodyBytes });
     } catch (error) {
       if (error instanceof HttpFailure) throw new ApiError(messageFor(error));
       throw error;
@@ -99,7 +100,7 @@ export class AlQuranApiService {
   }
 
   async getAllSurahs(): Promise<SurahModel[]> {
-    const body = envelope(await this.get('/surah'));
+    const body = envelope(await this.get('/surah', RESPONSE_LIMITS.surahList));
     if (body['code'] !== 200) {
       throw new AppException(`API returned code ${String(body['code'] ?? null)}`);
     }
@@ -219,7 +220,7 @@ export class AlQuranApiService {
 
   /** The ayahs of mushaf page `page`; a "code" other than 200 gives none. */
   async getPage(page: number): Promise<AyahModel[]> {
-    const body = envelope(await this.get(`/page/${page}/quran-uthmani`));
+    const body = envelope(await this.get(`/page/${page}/quran-uthmani`, RESPONSE_LIMITS.page));
     if (body['code'] !== 200) return [];
     return ayahsOf(listAt(objectAt(body, 'data', '/page/{p}'), 'ayahs', '/page/{p}'));
   }
@@ -231,7 +232,9 @@ export class AlQuranApiService {
   async searchQuran(query: string): Promise<AyahModel[]> {
     let response: JsonResponse;
     try {
-      response = await this.http.getJson(`/search/${encodeURIComponent(query)}/all/en`);
+      response = await this.http.getJson(`/search/${encodeURIComponent(query)}/all/en`, {
+        maxBodyBytes: RESPONSE_LIMITS.search,
+      });
     } catch (error) {
       // The service answers a search without a match with HTTP 404 and its own envelope.
       if (error instanceof HttpFailure && isNoMatch(error)) return [];

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpClient, HttpFailure, createDevRequestLogger } from './http_client.ts';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
@@ -60,7 +60,44 @@ const routes: Record<string, Handler> = {
     res.write('{"partial":');
     setTimeout(() => req.socket.destroy(), 20);
   },
+  '/endless': (_req, res) => {
+    // A valid JSON list that never ends, sent as fast as the client takes it.
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.write('[');
+    const chunk = Buffer.from('0,'.repeat(32 * 1024));
+    const more = (): void => {
+      while (!res.destroyed && res.write(chunk)) endlessSent += chunk.length;
+      if (!res.destroyed) res.once('drain', more);
+    };
+    res.on('close', () => (endlessClosed = true));
+    more();
+  },
+  '/declares-large': (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': 10_000_000 });
+    res.write('[');
+  },
+  '/sized': (req, res) => {
+    // A valid JSON text of exactly ?n bytes.
+    const n = Number(new URL(req.url!, 'http://x').searchParams.get('n'));
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(`"${'a'.repeat(n - 2)}"`);
+  },
+  '/redirect-loop': (_req, res) => {
+    res.writeHead(302, { location: '/redirect-loop' });
+    res.end();
+  },
+  '/redirect-once': (_req, res) => {
+    res.writeHead(301, { location: '/ok' });
+    res.end();
+  },
+  '/redirect-to-closed': (_req, res) => {
+    res.writeHead(307, { location: `${closedPortUrl}/ok` });
+    res.end();
+  },
 };
+
+let endlessSent = 0;
+let endlessClosed = false;
 
 let server: http.Server;
 let base: string;
@@ -202,6 +239,94 @@ describe('HttpClient.getBytes', () => {
 
   it('keeps the time-outs', async () => {
     expect((await failureOf(client().getBytes('/stall-body'))).kind).toBe('receiveTimeout');
+  });
+});
+
+describe('body size limit', () => {
+  it('stops reading an endless body at the limit and fails with its text', async () => {
+    endlessSent = 0;
+    endlessClosed = false;
+    const failure = await failureOf(client({ maxBodyBytes: 1_000_000 }).getJson('/endless'));
+    expect(failure).toMatchObject({ kind: 'tooLarge', message: 'The response is too large.' });
+    await vi.waitFor(() => expect(endlessClosed).toBe(true));
+    // What the socket buffers took beyond the limit, nothing like the 30 s of the time-out.
+    expect(endlessSent).toBeLessThan(20_000_000);
+  });
+
+  it.each([
+    { what: 'a body one byte past the limit', path: '/sized?n=1001', limit: 1000, ok: false },
+    { what: 'a body of exactly the limit', path: '/sized?n=1000', limit: 1000, ok: true },
+    { what: 'a declared length past the limit', path: '/declares-large', limit: 1000, ok: false },
+  ])('$what: ok $ok', async ({ path, limit, ok }) => {
+    const pending = client({ maxBodyBytes: limit }).getJson(path);
+    if (ok) expect((await pending).data).toHaveLength(limit - 2);
+    else expect((await failureOf(pending)).kind).toBe('tooLarge');
+  });
+
+  it('takes a limit per request, for JSON and bytes alike', async () => {
+    const http = client({ maxBodyBytes: 100 });
+    expect((await http.getJson('/sized?n=1000', { maxBodyBytes: 1000 })).status).toBe(200);
+    expect((await failureOf(http.getBytes('/sized?n=1000'))).kind).toBe('tooLarge');
+    expect((await http.getBytes('/sized?n=1000', { maxBodyBytes: 1000 })).bytes).toHaveLength(1000);
+  });
+});
+
+describe('failures classified by cause', () => {
+  it('follows a redirect to its answer', async () => {
+    expect((await client().getJson('/redirect-once')).status).toBe(200);
+  });
+
+  it.each([
+    {
+      what: 'a redirect loop',
+      run: () => client({ connectTimeoutMs: 5_000 }).getJson('/redirect-loop'),
+      kind: 'unknown',
+      message: /redirects led to no answer/,
+    },
+    {
+      what: 'a redirect to a closed port',
+      run: () => client().getJson('/redirect-to-closed'),
+      kind: 'connectionError',
+      message: /ECONNREFUSED/,
+    },
+    {
+      what: 'a body past the longest text the engine can hold',
+      run: () => {
+        vi.spyOn(TextDecoder.prototype, 'decode').mockImplementationOnce(() => {
+          throw new RangeError('Invalid string length');
+        });
+        return client().getJson('/ok');
+      },
+      kind: 'tooLarge',
+      message: /^The response is too large\.$/,
+    },
+    {
+      what: 'a text too large to parse',
+      run: () => {
+        vi.spyOn(JSON, 'parse').mockImplementationOnce(() => {
+          throw new RangeError('Invalid string length');
+        });
+        return client().getJson('/ok');
+      },
+      kind: 'tooLarge',
+      message: /^The response is too large\.$/,
+    },
+    {
+      what: 'bytes that are not UTF-8',
+      run: () => client().getJson('/bad-utf8'),
+      kind: 'unknown',
+      message: /^The response body is not valid UTF-8 text\.$/,
+    },
+    {
+      what: 'text that is not JSON',
+      run: () => client().getJson('/bad-json'),
+      kind: 'unknown',
+      message: /^The response body is not valid JSON/,
+    },
+  ])('$what: $kind', async ({ run, kind, message }) => {
+    const failure = await failureOf(run());
+    expect(failure.kind).toBe(kind);
+    expect(failure.message).toMatch(message);
   });
 });
 

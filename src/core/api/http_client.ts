@@ -11,7 +11,14 @@ export type HttpFailureKind =
   | 'badResponse'
   | 'cancel'
   | 'connectionError'
+  | 'tooLarge'
   | 'unknown';
+
+/** The message of a `tooLarge` failure. */
+export const TOO_LARGE_MESSAGE = 'The response is too large.';
+
+/** Body size limit of a client that names none. */
+export const DEFAULT_MAX_BODY_BYTES = 4 * 1024 * 1024;
 
 interface HttpFailureDetails {
   url: string;
@@ -101,12 +108,16 @@ export interface HttpClientOptions {
   receiveTimeoutMs: number;
   headers?: Readonly<Record<string, string>>;
   logger?: RequestLogger | null;
+  /** The largest body accepted; a longer one fails as `tooLarge` (default 4 MiB). */
+  maxBodyBytes?: number;
 }
 
 export interface RequestOptions {
   /** Query parameters, sent in the order given. */
   query?: ReadonlyArray<readonly [string, string]>;
   signal?: AbortSignal;
+  /** This request's body size limit, in place of the client's. */
+  maxBodyBytes?: number;
 }
 
 export interface JsonResponse {
@@ -145,6 +156,76 @@ const certificateCodes = new Set([
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ]);
 
+// Codes that Node's fetch puts on the cause of a failure of the network itself.
+const networkCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'EAI_NODATA',
+  'EAI_NONAME',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ENOTCONN',
+  'EADDRNOTAVAIL',
+  'EPIPE',
+  'ETIMEDOUT',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CLOSED',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+const isRedirect = (response: Response): boolean =>
+  response.type === 'opaqueredirect' ||
+  ([301, 302, 303, 307, 308].includes(response.status) && response.headers.has('location'));
+
+class BodyTooLarge extends Error {}
+
+/** A request whose server answered, with a redirect that could not be followed to an answer. */
+class RedirectFailed extends Error {}
+
+/** Reads the body, failing as soon as it passes `limit` bytes (the rest is never fetched). */
+async function readBody(response: Response, limit: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new BodyTooLarge();
+  }
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new BodyTooLarge();
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/** The innermost cause's message: Node's fetch says only "fetch failed" at the top. */
+function errorText(error: unknown): string {
+  let current: unknown = error;
+  while (current instanceof Error && current.cause instanceof Error) current = current.cause;
+  return current instanceof Error ? current.message : String(current);
+}
+
 function causeCode(error: unknown): string | undefined {
   let current: unknown = error;
   for (let depth = 0; depth < 4 && current instanceof Error; depth += 1) {
@@ -157,18 +238,29 @@ function causeCode(error: unknown): string | undefined {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-function decodeJson(bytes: Uint8Array): { ok: true; value: unknown } | { ok: false; why: string } {
+type Decoded =
+  { ok: true; value: unknown } | { ok: false; kind: HttpFailureKind; why: string; cause: unknown };
+
+/**
+ * Only the decoder's own errors say the body is malformed: a RangeError is the engine running
+ * out of room (a text past its longest string), which says the body is too large.
+ */
+function decodeJson(bytes: Uint8Array): Decoded {
+  const failed = (error: unknown, malformed: string): Decoded =>
+    error instanceof RangeError
+      ? { ok: false, kind: 'tooLarge', why: TOO_LARGE_MESSAGE, cause: error }
+      : { ok: false, kind: 'unknown', why: malformed, cause: error };
   let text: string;
   try {
     text = utf8.decode(bytes);
-  } catch {
-    return { ok: false, why: 'The response body is not valid UTF-8 text.' };
+  } catch (error) {
+    return failed(error, 'The response body is not valid UTF-8 text.');
   }
   if (text.trim() === '') return { ok: true, value: null };
   try {
     return { ok: true, value: JSON.parse(text) as unknown };
   } catch (error) {
-    return { ok: false, why: `The response body is not valid JSON (${String(error)}).` };
+    return failed(error, `The response body is not valid JSON (${String(error)}).`);
   }
 }
 
@@ -180,6 +272,7 @@ export class HttpClient {
   /** What a body-less request sends of the default headers. */
   private readonly bodylessHeaders: Readonly<Record<string, string>>;
   private readonly logger: RequestLogger | null;
+  private readonly maxBodyBytes: number;
 
   constructor(options: HttpClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
@@ -192,6 +285,7 @@ export class HttpClient {
       Object.entries(this.headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
     );
     this.logger = options.logger ?? null;
+    this.maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   }
 
   /**
@@ -200,7 +294,7 @@ export class HttpClient {
    */
   async getJson(path: string, options: RequestOptions = {}): Promise<JsonResponse> {
     const url = this.resolve(path, options.query);
-    const raw = await this.send(url, options.signal);
+    const raw = await this.send(url, options.signal, options.maxBodyBytes);
     const decoded = decodeJson(raw.bytes);
     if (raw.status < 200 || raw.status > 299) {
       throw this.fail(
@@ -211,7 +305,9 @@ export class HttpClient {
         }),
       );
     }
-    if (!decoded.ok) throw this.fail(new HttpFailure('unknown', decoded.why, { url }));
+    if (!decoded.ok) {
+      throw this.fail(new HttpFailure(decoded.kind, decoded.why, { url, cause: decoded.cause }));
+    }
     return { status: raw.status, headers: raw.headers, data: decoded.value };
   }
 
@@ -221,10 +317,10 @@ export class HttpClient {
    */
   async getBytes(
     urlOrPath: string,
-    options: { signal?: AbortSignal } = {},
+    options: { signal?: AbortSignal; maxBodyBytes?: number } = {},
   ): Promise<BytesResponse> {
     const url = /^[a-z][a-z\d+.-]*:/i.test(urlOrPath) ? urlOrPath : this.resolve(urlOrPath);
-    return this.send(url, options.signal);
+    return this.send(url, options.signal, options.maxBodyBytes);
   }
 
   private resolve(path: string, query?: ReadonlyArray<readonly [string, string]>): string {
@@ -238,7 +334,11 @@ export class HttpClient {
     return failure;
   }
 
-  private async send(url: string, signal: AbortSignal | undefined): Promise<RawResponse> {
+  private async send(
+    url: string,
+    signal: AbortSignal | undefined,
+    maxBodyBytes = this.maxBodyBytes,
+  ): Promise<RawResponse> {
     const method = 'GET';
     try {
       new URL(url);
@@ -270,20 +370,29 @@ export class HttpClient {
       () => abort('connectTimeout'),
       this.connectTimeoutMs,
     );
-    try {
+    const request = (redirect: RequestRedirect): Promise<Response> => {
       const pending = fetch(url, {
         method,
         headers: this.bodylessHeaders,
         signal: controller.signal,
+        redirect,
       });
       pending.catch(() => undefined);
-      const response = await Promise.race([pending, aborted]);
+      return Promise.race([pending, aborted]);
+    };
+    try {
+      const response = await request('follow').catch(async (error: unknown) => {
+        if (await this.answersWithRedirect(error, request)) {
+          throw new RedirectFailed(errorText(error), { cause: error });
+        }
+        throw error;
+      });
       clearTimeout(timer);
       timer = setTimeout(() => abort('receiveTimeout'), this.receiveTimeoutMs);
       this.logger?.response(method, url, response.status, response.headers);
-      const body = response.arrayBuffer();
+      const body = readBody(response, maxBodyBytes);
       body.catch(() => undefined);
-      const bytes = new Uint8Array(await Promise.race([body, aborted]));
+      const bytes = await Promise.race([body, aborted]);
       return { status: response.status, headers: response.headers, bytes };
     } catch (error) {
       throw this.fail(this.classify(error, abortCause, url));
@@ -293,8 +402,34 @@ export class HttpClient {
     }
   }
 
+  /**
+   * A failed fetch says no more than TypeError in a browser, for a redirect loop as for no
+   * network. So a failure that names no network cause is asked again without following
+   * redirects: a redirect answer then proves the server reachable. It costs a request only
+   * when one has failed.
+   */
+  private async answersWithRedirect(
+    error: unknown,
+    request: (redirect: RequestRedirect) => Promise<Response>,
+  ): Promise<boolean> {
+    if (!(error instanceof TypeError)) return false;
+    const code = causeCode(error);
+    if (code !== undefined && networkCodes.has(code)) return false;
+    try {
+      const probe = await request('manual');
+      await probe.body?.cancel().catch(() => undefined);
+      return isRedirect(probe);
+    } catch {
+      // The probe failing too is the answer: no redirect was reached.
+      return false;
+    }
+  }
+
   private classify(error: unknown, abortCause: AbortCause | null, url: string): HttpFailure {
     if (error instanceof HttpFailure) return error;
+    if (error instanceof BodyTooLarge) {
+      return new HttpFailure('tooLarge', TOO_LARGE_MESSAGE, { url });
+    }
     switch (abortCause) {
       case 'connectTimeout':
         return new HttpFailure(
@@ -320,8 +455,18 @@ export class HttpClient {
         cause: error,
       });
     }
-    // fetch reports every network-level failure (refused, reset, unreachable, DNS) as a
-    // TypeError, before the headers and while the body streams alike.
+    if (error instanceof RedirectFailed) {
+      return new HttpFailure(
+        'unknown',
+        `The server's redirects led to no answer (${error.message}).`,
+        {
+          url,
+          cause: error.cause,
+        },
+      );
+    }
+    // fetch reports the network's failures (refused, reset, unreachable, DNS) as a TypeError,
+    // before the headers and while the body streams alike.
     if (error instanceof TypeError) {
       const detail = code ?? error.message;
       return new HttpFailure('connectionError', `The connection failed (${detail}).`, {

@@ -1,5 +1,5 @@
 // Client of the tafsir service: the commentary of one ayah from one work, as plain text.
-import { TAFSIR_BASE_URL } from './endpoints.ts';
+import { RESPONSE_LIMITS, TAFSIR_BASE_URL } from './endpoints.ts';
 import { ApiError, HttpClient, HttpFailure } from './http_client.ts';
 
 export { TafsirSource } from './tafsir_source.ts';
@@ -36,6 +36,7 @@ export class QuranComApiService {
       connectTimeoutMs: options.connectTimeoutMs ?? 15_000,
       receiveTimeoutMs: options.receiveTimeoutMs ?? 30_000,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      maxBodyBytes: RESPONSE_LIMITS.tafsir,
     });
   }
 

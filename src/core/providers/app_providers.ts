@@ -8,7 +8,7 @@ import {
   type AlQuranApiService,
 } from '../api/alquran_api_service.ts';
 import { TafsirSource, type QuranComApiService } from '../api/quran_com_api_service.ts';
-import { AUDIO_BASE_URL } from '../api/endpoints.ts';
+import { AUDIO_BASE_URL, RESPONSE_LIMITS } from '../api/endpoints.ts';
 import { HttpClient } from '../api/http_client.ts';
 import type { AyahModel } from '../models/ayah_model.ts';
 import type { BookmarkModel } from '../models/bookmark_model.ts';
@@ -392,6 +392,7 @@ export const downloadServiceProvider = derivedCell(
         baseUrl: AUDIO_BASE_URL,
         connectTimeoutMs: 30_000,
         receiveTimeoutMs: 300_000,
+        maxBodyBytes: RESPONSE_LIMITS.audioFile,
       }),
     ),
 );
