@@ -70,6 +70,17 @@ export function serveContentForTests(options: { timeZone?: string } = {}) {
   const holder: { server?: StartedContentServer } = {};
   beforeAll(async () => {
     holder.server = await startContentServer(options);
+    // Each service loads its data on its first answer, which on a busy machine takes longer
+    // than the short time-outs the client tests use: load it before they run.
+    const warm = [
+      '/alquran/v1/surah/1',
+      '/tafsir/api/v4/tafsirs/1/by_ayah/1:1',
+      '/aladhan/v1/timings/1-1-2026?latitude=21.4&longitude=39.8&method=4',
+    ];
+    await Promise.all(
+      warm.map((path) => fetch(holder.server!.url + path).then((r) => r.arrayBuffer())),
+    );
+    holder.server.control.clearRequests();
   });
   afterAll(async () => {
     await holder.server?.close();
