@@ -53,11 +53,18 @@ describe('More tab', () => {
       },
     });
     const more = await moreTab(page);
-    const rows = [{ row: 'Qibla Compass Find Qibla direction', page: 'Qibla Compass' }];
-    for (const { row, page: pageName } of rows) {
+    const rows = [
+      { row: 'Mushaf View Page-by-page Quran reading', page: 'Mushaf', heading: 'Mushaf - Page 1' },
+      {
+        row: 'Qibla Compass Find Qibla direction',
+        page: 'Qibla Compass',
+        heading: 'Qibla Compass',
+      },
+    ];
+    for (const { row, page: pageName, heading } of rows) {
       await more.getByRole('button', { name: row }).click();
       const opened = page.getByRole('region', { name: pageName });
-      await opened.getByRole('heading', { name: pageName }).waitFor();
+      await opened.getByRole('heading', { name: heading }).waitFor();
       await opened.getByRole('button', { name: 'Back' }).click();
       await opened.waitFor({ state: 'detached' });
       await more.getByRole('button', { name: row }).waitFor();

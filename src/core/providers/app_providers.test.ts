@@ -257,5 +257,19 @@ describe('state holders', () => {
     await bookmarks.addBookmark(make('2_1', 1));
     await bookmarks.addBookmark(make('2_255', 0));
     expect(bookmarks.value.map((b) => b.id)).toEqual(['2_255', '2_1']);
+    await bookmarks.removeBookmark('2_255');
+    expect(bookmarks.value.map((b) => b.id)).toEqual(['2_1']);
+    expect(new LocalStoreService().getBookmarks().map((b) => b.id)).toEqual(['2_1']);
+  });
+
+  it('keep the mushaf page read, where the mushaf opens at the next start', async () => {
+    expect(createStore().get(cells.currentMushafPageProvider)).toBe(1);
+    const progress = readHolder(createStore(), cells.progressProvider);
+    await Promise.all([progress.incrementTodayPages(), progress.recordMushafPage(42)]);
+    expect(new LocalStoreService().getProgress()).toMatchObject({
+      currentPage: 42,
+      todayPagesRead: 1,
+    });
+    expect(createStore().get(cells.currentMushafPageProvider)).toBe(42);
   });
 });

@@ -154,7 +154,15 @@ export const fontSizeProvider = lazyStateCell((get) => settingOr(get, 'fontSize'
 
 export const selectedSurahProvider = stateCell<SurahModel | null>(null);
 export const currentNavIndexProvider = stateCell(0);
-export const currentMushafPageProvider = stateCell(1);
+/** Within a run the page last shown; at start-up the page last read, from the progress record. */
+export const currentMushafPageProvider = lazyStateCell(() => {
+  try {
+    const page = new LocalStoreService().getProgress().currentPage;
+    return Number.isInteger(page) && page >= 1 && page <= 604 ? page : 1;
+  } catch {
+    return 1;
+  }
+});
 /** The translation shown under each ayah: an edition identifier, or "none". */
 export const selectedTranslationIdProvider = lazyStateCell((get) =>
   knownTranslationId(settingOr(get, 'translationId', DEFAULT_TRANSLATION_ID, isString)),
@@ -301,6 +309,11 @@ export class BookmarksNotifier extends Holder<BookmarkModel[]> {
     this.loadBookmarks();
   }
 
+  async removeBookmark(id: string): Promise<void> {
+    await this.service.removeBookmark(id);
+    this.loadBookmarks();
+  }
+
   private loadBookmarks(): void {
     this.publish(this.service.getBookmarks());
   }
@@ -320,6 +333,14 @@ export class ProgressNotifier extends Holder<ReadingProgress> {
     const progress = this.service.getProgress();
     progress.todayPagesRead += 1;
     progress.totalPagesRead = Math.min(604, Math.max(0, progress.totalPagesRead + 1));
+    await this.service.saveProgress(progress);
+    this.publish(progress);
+  }
+
+  /** The mushaf page the reader is on, where the mushaf opens after a restart. */
+  async recordMushafPage(page: number): Promise<void> {
+    const progress = this.service.getProgress();
+    progress.currentPage = page;
     await this.service.saveProgress(progress);
     this.publish(progress);
   }

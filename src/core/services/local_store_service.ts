@@ -242,6 +242,10 @@ export class LocalStoreService {
     return this.box(BOOKMARKS, BookmarkModel).put(bookmark.id, bookmark);
   }
 
+  async removeBookmark(id: string): Promise<void> {
+    return this.box(BOOKMARKS, BookmarkModel).delete(id);
+  }
+
   // ------------------------------------------------------------ search history
 
   getSearchHistory(): string[] {

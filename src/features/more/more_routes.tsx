@@ -2,10 +2,24 @@
 // open_surah_detail.tsx for why not through a suspending placeholder).
 import { showSnackBar, type AppNavigator } from '../../core/navigation/index.ts';
 
+const loadMushaf = () => import('../mushaf/mushaf_screen.tsx');
 const loadQibla = () => import('../qibla/qibla_screen.tsx');
 
 const notLoaded = () =>
   showSnackBar('The page could not be opened. Check your connection.', { tone: 'error' });
+
+/** Opens the mushaf at `page`, or by default where the reader left it. */
+export function pushMushaf(navigator: AppNavigator, page?: number): void {
+  loadMushaf().then(
+    ({ MushafScreen }) =>
+      void navigator.push({
+        key: 'mushaf',
+        label: 'Mushaf',
+        element: <MushafScreen initialPage={page} />,
+      }),
+    notLoaded,
+  );
+}
 
 export function pushQibla(navigator: AppNavigator): void {
   loadQibla().then(

@@ -5,6 +5,7 @@ import { progressProvider } from '../../core/providers/app_providers.ts';
 import { useHolderValue } from '../../core/providers/hooks.ts';
 import { Icon, type IconSource } from '../shared/icon.tsx';
 import {
+  autoStoriesIcon,
   checkCircleOutlineIcon,
   chevronRightIcon,
   exploreIcon,
@@ -14,7 +15,7 @@ import {
   personIcon,
 } from '../shared/icons.ts';
 import { IconButton, ListRow } from '../shared/ui/index.ts';
-import { pushQibla } from './more_routes.tsx';
+import { pushMushaf, pushQibla } from './more_routes.tsx';
 import styles from './more_screen.module.css';
 
 const doNothing = () => {};
@@ -34,6 +35,13 @@ interface MoreRow {
 }
 
 const featureRows: readonly MoreRow[] = [
+  {
+    title: 'Mushaf View',
+    subtitle: 'Page-by-page Quran reading',
+    icon: autoStoriesIcon,
+    accent: 'var(--color-accent-mushaf)',
+    open: (navigator) => pushMushaf(navigator),
+  },
   {
     title: 'Qibla Compass',
     subtitle: 'Find Qibla direction',
