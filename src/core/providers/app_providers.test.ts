@@ -259,17 +259,17 @@ describe('state holders', () => {
     expect(bookmarks.value.map((b) => b.id)).toEqual(['2_255', '2_1']);
     await bookmarks.removeBookmark('2_255');
     expect(bookmarks.value.map((b) => b.id)).toEqual(['2_1']);
-    expect(new LocalStoreService().getBookmarks().map((b) => b.id)).toEqual(['2_1']);
+    expect(service.getBookmarks().map((b) => b.id)).toEqual(['2_1']);
   });
 
   it('keep the mushaf page read, where the mushaf opens at the next start', async () => {
-    expect(createStore().get(cells.currentMushafPageProvider)).toBe(1);
-    const progress = readHolder(createStore(), cells.progressProvider);
+    expect(createCellStore().get(cells.currentMushafPageProvider)).toBe(1);
+    const progress = readHolder(createCellStore(), cells.progressProvider);
     await Promise.all([progress.incrementTodayPages(), progress.recordMushafPage(42)]);
-    expect(new LocalStoreService().getProgress()).toMatchObject({
+    expect(service.getProgress()).toMatchObject({
       currentPage: 42,
       todayPagesRead: 1,
     });
-    expect(createStore().get(cells.currentMushafPageProvider)).toBe(42);
+    expect(createCellStore().get(cells.currentMushafPageProvider)).toBe(42);
   });
 });

@@ -155,9 +155,9 @@ export const fontSizeProvider = lazyStateCell((get) => settingOr(get, 'fontSize'
 export const selectedSurahProvider = stateCell<SurahModel | null>(null);
 export const currentNavIndexProvider = stateCell(0);
 /** Within a run the page last shown; at start-up the page last read, from the progress record. */
-export const currentMushafPageProvider = lazyStateCell(() => {
+export const currentMushafPageProvider = lazyStateCell((get) => {
   try {
-    const page = new LocalStoreService().getProgress().currentPage;
+    const page = get(localStoreServiceProvider).getProgress().currentPage;
     return Number.isInteger(page) && page >= 1 && page <= 604 ? page : 1;
   } catch {
     return 1;

@@ -8,7 +8,7 @@ import type { Swiper as SwiperClass } from 'swiper';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import 'swiper/css/virtual';
-import { showDialog, showSnackBar, useCloseRoute } from '../../core/navigation/index.ts';
+import { showSnackBar, useCloseRoute, useNavigator } from '../../core/navigation/index.ts';
 import {
   bookmarksProvider,
   currentMushafPageProvider,
@@ -48,6 +48,7 @@ export interface MushafScreenProps {
 export function MushafScreen({ initialPage }: MushafScreenProps) {
   const store = useCellStore();
   const close = useCloseRoute();
+  const navigator = useNavigator();
   const progress = useHolder(progressProvider);
   const bookmarks = useHolder(bookmarksProvider);
   const bookmarkList = useHolderValue(bookmarksProvider);
@@ -112,7 +113,7 @@ export function MushafScreen({ initialPage }: MushafScreenProps) {
 
   const openGoToPage = () => {
     let text = '';
-    void showDialog({
+    void navigator.showDialog({
       title: 'Go to Page',
       content: (
         <GoToPageField onChange={(value) => (text = value)} onSubmit={(value) => jumpTo(value)} />
