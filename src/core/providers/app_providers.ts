@@ -240,9 +240,26 @@ export interface TranslationKey {
 
 /** One translation of a surah, ayah by ayah. */
 export const surahTranslationProvider = keyedFutureCell<TranslationKey, string[]>(
-  (get, { surahNumber, translationId }) =>
-    get(quranTextRepositoryProvider).translation(surahNumber, translationId),
+  async (get, { surahNumber, translationId }) =>
+    translationId === NO_TRANSLATION_ID
+      ? []
+      : get(quranTextRepositoryProvider).translation(surahNumber, translationId),
 );
+
+/**
+ * Fetches a surah's text (and the translation in force) again although the device holds it,
+ * as a pull on the reading page asks; the cells then show what arrived.
+ */
+export async function refreshSurahText(store: Store, surahNumber: number): Promise<void> {
+  const repository = store.get(quranTextRepositoryProvider);
+  await repository.surahText(surahNumber, true);
+  const translationId = store.get(selectedTranslationIdProvider);
+  if (translationId !== NO_TRANSLATION_ID) {
+    await repository.translation(surahNumber, translationId, true).catch(() => undefined);
+  }
+  store.set(surahTranslationProvider({ surahNumber, translationId }));
+  store.set(surahAyahsProvider(surahNumber));
+}
 
 /**
  * The surah's ayahs with the audio addresses of the edition in force. A change of reciter or

@@ -39,6 +39,12 @@ import {
   toggledSelection,
 } from './surah_detail_logic.ts';
 import styles from './surah_detail_screen.module.css';
+import {
+  TranslationUnavailable,
+  usePullToRefresh,
+  useSurahTranslation,
+} from './surah_translation.tsx';
+import type { TranslationEdition } from '../../core/models/translation_edition.ts';
 
 const BOTTOM_BAR_HEIGHT = 64;
 // Cards are grouped so that the browser skips the layout and paint of groups off screen while
@@ -52,6 +58,8 @@ function openIfAny(target: AyahModel | null | undefined, open: (ayah: AyahModel)
 
 export function SurahDetailScreen({ surah }: { surah: SurahModel }) {
   const ayahsState = useFuture(surahAyahsProvider(surah.number));
+  const translation = useSurahTranslation(surah.number);
+  const pullToRefresh = usePullToRefresh(surah.number);
   const fontSize = useCell(fontSizeProvider);
   const store = useCellStore();
   const navigator = useNavigator();
@@ -116,6 +124,7 @@ export function SurahDetailScreen({ surah }: { surah: SurahModel }) {
   if (ayahs) {
     body = (
       <div className={styles.list} style={{ '--ayah-font-size': `${fontSize}px` } as CSSProperties}>
+        {translation.failed && <TranslationUnavailable />}
         {hasBismillah(surah.number) && (
           <section className={styles.bismillah} aria-label="Bismillah">
             <p lang="ar" dir="rtl">
@@ -127,6 +136,8 @@ export function SurahDetailScreen({ surah }: { surah: SurahModel }) {
           <div key={i} className={styles.chunk}>
             {chunk.map((ayah) => (
               <AyahTile
+                translation={translation.texts?.[ayah.numberInSurah - 1] ?? ayah.translation}
+                translationEdition={translation.edition}
                 key={ayah.numberInSurah}
                 ayah={ayah}
                 isSelected={ayah.numberInSurah === selected}
@@ -150,7 +161,8 @@ export function SurahDetailScreen({ surah }: { surah: SurahModel }) {
 
   return (
     <div className={styles.screen}>
-      <div className={styles.scroller} onScroll={onScroll}>
+      <div className={styles.scroller} onScroll={onScroll} {...pullToRefresh.handlers}>
+        {pullToRefresh.indicator}
         <SurahDetailHeader
           surah={surah}
           attachToolbar={attachToolbar}
@@ -199,6 +211,8 @@ export function SurahDetailScreen({ surah }: { surah: SurahModel }) {
 
 interface AyahTileProps {
   ayah: AyahModel;
+  translation: string | null;
+  translationEdition: TranslationEdition | null;
   isSelected: boolean;
   onTap: (ayah: AyahModel) => void;
   onBookmark: (ayah: AyahModel) => void;
@@ -209,6 +223,8 @@ interface AyahTileProps {
 // Memoised: selecting a card re-renders only the card that gains and the one that loses it.
 const AyahTile = memo(function AyahTile({
   ayah,
+  translation,
+  translationEdition,
   isSelected,
   onTap,
   onBookmark,
@@ -216,7 +232,6 @@ const AyahTile = memo(function AyahTile({
   onTafsir,
 }: AyahTileProps) {
   const n = ayah.numberInSurah;
-  const translation = ayah.translation;
   return (
     <article
       className={styles.card}
@@ -264,7 +279,13 @@ const AyahTile = memo(function AyahTile({
       {translation !== null && translation !== '' && (
         <>
           <hr className={styles.divider} />
-          <p className={styles.translation}>{translation}</p>
+          <p
+            className={styles.translation}
+            lang={translationEdition?.language}
+            dir={translationEdition?.direction ?? 'auto'}
+          >
+            {translation}
+          </p>
         </>
       )}
     </article>
