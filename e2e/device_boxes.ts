@@ -3,7 +3,7 @@ import type { BrowserContext } from 'playwright-core';
 import { BOX_FILE_EXTENSION } from '../src/core/store/format.ts';
 import { endOfFrame, scanFrames } from '../src/core/store/frame.ts';
 import { concat, frame, recordRegistry } from '../src/core/store/test_support.ts';
-import { readValue } from '../src/core/store/value_codec.ts';
+import { readValue, storeValues } from '../src/core/store/value_codec.ts';
 import type { StoreKey } from '../src/core/store/values.ts';
 import { appUrl } from './app.ts';
 
@@ -29,11 +29,11 @@ export async function readBox(
     }
   }, `${name}${BOX_FILE_EXTENSION}`);
   await page.close();
-  const registry = recordRegistry();
+  const values = storeValues(recordRegistry());
   const live = new Map<string, unknown>();
   scanFrames(new Uint8Array(bytes), (key, r) => {
     if (r) {
-      const value = readValue(r, registry);
+      const value = readValue(r, values);
       endOfFrame(r);
       live.set(String(key), value);
     } else {

@@ -8,7 +8,7 @@ import { BookmarkModel } from '../src/core/models/bookmark_model.ts';
 import { recordRegistry } from '../src/core/models/record_converters.ts';
 import { BOX_FILE_EXTENSION } from '../src/core/store/format.ts';
 import { endOfFrame, scanFrames } from '../src/core/store/frame.ts';
-import { readValue } from '../src/core/store/value_codec.ts';
+import { readValue, storeValues } from '../src/core/store/value_codec.ts';
 import { appUrl, openApp } from './app.ts';
 import { launchBrowser } from './browser.ts';
 
@@ -78,11 +78,11 @@ async function storedBookmarks(context: BrowserContext): Promise<Map<string, Boo
     return [...new Uint8Array(await file.arrayBuffer())];
   }, `bookmarks${BOX_FILE_EXTENSION}`);
   await page.close();
-  const registry = recordRegistry();
+  const values = storeValues(recordRegistry());
   const live = new Map<string, BookmarkModel>();
   scanFrames(new Uint8Array(bytes), (key, r) => {
     if (r) {
-      const value = readValue(r, registry);
+      const value = readValue(r, values);
       endOfFrame(r);
       if (value instanceof BookmarkModel) live.set(String(key), value);
     } else {

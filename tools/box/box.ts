@@ -20,7 +20,12 @@ import { frameOffsetOf } from '../../src/core/store/errors.ts';
 import { BOX_FILE_EXTENSION } from '../../src/core/store/format.ts';
 import { endOfFrame, scanFrames, type ScanResult } from '../../src/core/store/frame.ts';
 import { formatLocalDateTime } from '../../src/core/store/local_date_time.ts';
-import { readTypedValue, readValue, type TypedValue } from '../../src/core/store/value_codec.ts';
+import {
+  readValue,
+  storeValues,
+  typedValues,
+  type TypedValue,
+} from '../../src/core/store/value_codec.ts';
 import { compareKeys, type StoreKey } from '../../src/core/store/values.ts';
 import { recordRegistry, registerAllConverters } from '../../src/core/models/record_converters.ts';
 
@@ -69,13 +74,13 @@ function reportTail(file: string, scan: ScanResult, size: number): void {
 
 function verify(file: string): void {
   const bytes = readFile(file);
-  const registry = recordRegistry();
+  const values = storeValues(recordRegistry());
   const { scan, index } = scanFile(bytes, (r) => {
     // Both the store's decoding (records by their converters) and a structural one must pass.
     const at = r.pos;
-    readTypedValue(r);
+    readValue(r, typedValues);
     r.pos = at;
-    return readValue(r, registry);
+    return readValue(r, values);
   });
   print({
     frames: scan.frames,
@@ -159,7 +164,7 @@ function typed(v: TypedValue): unknown {
 
 function dump(file: string, asTyped: boolean): void {
   const bytes = readFile(file);
-  const { scan, values } = scanFile(bytes, readTypedValue);
+  const { scan, values } = scanFile(bytes, (r) => readValue(r, typedValues));
   const lines: string[] = [];
   for (const key of [...values.keys()].sort(compareKeys)) {
     const v = values.get(key)!;

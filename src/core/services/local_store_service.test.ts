@@ -5,7 +5,7 @@ import { ReadingProgress } from '../models/progress_model.ts';
 import { SurahModel } from '../models/surah_model.ts';
 import { scanFrames } from '../store/frame.ts';
 import { ByteReader } from '../store/bytes.ts';
-import { readTypedValue } from '../store/value_codec.ts';
+import { readValue, typedValues } from '../store/value_codec.ts';
 import { LocalStoreService } from './local_store_service.ts';
 
 let fs: MemoryFileSystem;
@@ -23,7 +23,7 @@ async function reopen(): Promise<LocalStoreService> {
 function storedTypes(box: string): string[] {
   const types: string[] = [];
   scanFrames(fs.getFile(`${box}.rask`)!, (_k, r) => {
-    if (r) types.push(readTypedValue(new ByteReader(r.bytes, r.pos, r.end)).type);
+    if (r) types.push(readValue(new ByteReader(r.bytes, r.pos, r.end), typedValues).type);
   });
   return types;
 }

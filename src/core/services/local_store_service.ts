@@ -9,7 +9,7 @@ import { BoxStore } from '../store/box_store.ts';
 import { BoxError } from '../store/errors.ts';
 import { formatLocalDateTime } from '../store/local_date_time.ts';
 import { describe } from '../store/value_codec.ts';
-import { RealNumber, StringList, stringList } from '../store/values.ts';
+import { RealNumber, stringList } from '../store/values.ts';
 
 const SURAHS = 'surahs';
 const BOOKMARKS = 'bookmarks';
@@ -263,7 +263,7 @@ export class LocalStoreService {
   }
 
   async clearSearchHistory(): Promise<void> {
-    return this.box(SEARCH_HISTORY, Lists).put(HISTORY_KEY, new StringList());
+    return this.box(SEARCH_HISTORY, Lists).put(HISTORY_KEY, stringList([]));
   }
 
   // ------------------------------------------------------------ favourite reciters

@@ -10,7 +10,7 @@ import {
   MESSAGE_RESTORING,
 } from './format.ts';
 import { endOfFrame, scanFrames } from './frame.ts';
-import { readValue } from './value_codec.ts';
+import { readValue, storeValues } from './value_codec.ts';
 
 const ignore = (): undefined => undefined;
 
@@ -105,10 +105,11 @@ export class BoxStore {
       writer = await fs.openWrite(files.boxPath);
       const bytes = await fs.readAll(files.boxPath);
       const index = new FrameIndex();
+      const values = storeValues(this.registry);
       const scan = scanFrames(bytes, (key, r, offset, length) => {
         let value: unknown = DELETED;
         if (r) {
-          value = readValue(r, this.registry);
+          value = readValue(r, values);
           endOfFrame(r);
         }
         index.apply(key, value, offset, length);

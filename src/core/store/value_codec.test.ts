@@ -2,17 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { ByteReader } from './bytes.ts';
 import { crc32 } from './crc32.ts';
 import { ConverterRegistry } from './converter.ts';
-import { decodeValue, encodeValue, readTypedValue } from './value_codec.ts';
+import { decodeValue, encodeValue, readValue, typedValues } from './value_codec.ts';
 import {
-  BoolList,
   DateTimeWithoutZone,
   LinkedRecordList,
   RealNumber,
   UtcDateTime,
-  boolList,
-  doubleList,
-  intList,
+  isTypedList,
   stringList,
+  typedList,
 } from './values.ts';
 import { f64, frame, recordRegistry, text, u32 } from './test_support.ts';
 import { SurahModel } from '../models/surah_model.ts';
@@ -63,9 +61,9 @@ describe('value encoding', () => {
     ['true', true, 3],
     ['text', 'سلام', 4],
     ['bytes', new Uint8Array([0, 255]), 5],
-    ['int list', intList([1, -2]), 6],
-    ['double list', doubleList([1, 2.5]), 7],
-    ['bool list', boolList([true, false]), 8],
+    ['int list', typedList('int', [1, -2]), 6],
+    ['double list', typedList('double', [1, 2.5]), 7],
+    ['bool list', typedList('bool', [true, false]), 8],
     ['string list', stringList(['x', '']), 9],
     ['any list', [1, 'x', [true]], 10],
     ['empty plain list', [], 10],
@@ -117,7 +115,7 @@ describe('value encoding', () => {
   });
 
   it('keeps the class of typed lists, dates and their UTC flag', () => {
-    expect(roundTrip(boolList([true]))).toBeInstanceOf(BoolList);
+    expect(isTypedList(roundTrip(typedList('bool', [true])), 'bool')).toBe(true);
     expect(roundTrip(new UtcDateTime(5))).toBeInstanceOf(UtcDateTime);
     expect(roundTrip(new Date(5))).not.toBeInstanceOf(UtcDateTime);
     expect(roundTrip(new DateTimeWithoutZone(5))).toBeInstanceOf(DateTimeWithoutZone);
@@ -131,7 +129,7 @@ describe('value encoding', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['an int list with a fraction', intList([1.5]), 'IntList element 0 is real number.'],
+    ['an int list with a fraction', typedList('int', [1.5]), 'IntList element 0 is real number.'],
     [
       'a string list with a number',
       Object.assign(stringList([]), { 0: 1 }),
@@ -195,7 +193,7 @@ describe('record encoding', () => {
     const bytes = encodeValue(progress(), registry);
     expect(bytes[0]).toBe(35);
     expect(bytes[1]).toBe(13);
-    const typed = readTypedValue(new ByteReader(bytes, 0, bytes.length));
+    const typed = readValue(new ByteReader(bytes, 0, bytes.length), typedValues);
     expect(typed.type).toBe('record');
     if (typed.type !== 'record') return;
     expect(typed.typeId).toBe(3);

@@ -30,14 +30,14 @@ import {
   unknownWriteTypeMessage,
 } from './format.ts';
 import {
-  BoolList,
   DateTimeWithoutZone,
-  DoubleList,
-  IntList,
   LinkedRecordList,
   RealNumber,
-  StringList,
+  TypedList,
   UtcDateTime,
+  typedList,
+  type ListElementType,
+  type ListElements,
   type StoreKey,
 } from './values.ts';
 
@@ -118,50 +118,83 @@ function writeShortText(w: ByteWriter, text: string, what: string): void {
   w.bytes(bytes);
 }
 
-function elementError(list: string, index: number, found: unknown): TypeError {
-  return new TypeError(`${list} element ${index} is ${describe(found)}.`);
+function readInteger(r: ByteReader): number {
+  const v = r.f64();
+  if (!Number.isFinite(v)) throw new TypeError(`An integer holds ${v}.`);
+  return Math.trunc(v);
 }
 
+/** How the elements of each typed list are written, checked and read. */
+interface TypedListCoding<E extends ListElementType> {
+  readonly elementType: E;
+  readonly typeByte: number;
+  /** The list's name in errors. */
+  readonly name: string;
+  accepts(item: unknown): item is ListElements[E];
+  write(w: ByteWriter, item: ListElements[E]): void;
+  read(r: ByteReader): ListElements[E];
+}
+
+const TYPED_LISTS: { readonly [E in ListElementType]: TypedListCoding<E> } = {
+  int: {
+    elementType: 'int',
+    typeByte: TYPE_INT_LIST,
+    name: 'IntList',
+    accepts: (n): n is number => typeof n === 'number' && Number.isInteger(n),
+    write: (w, n) => w.f64(n),
+    read: readInteger,
+  },
+  double: {
+    elementType: 'double',
+    typeByte: TYPE_DOUBLE_LIST,
+    name: 'DoubleList',
+    accepts: (n): n is number => typeof n === 'number',
+    write: (w, n) => w.f64(n),
+    read: (r) => r.f64(),
+  },
+  bool: {
+    elementType: 'bool',
+    typeByte: TYPE_BOOL_LIST,
+    name: 'BoolList',
+    accepts: (b): b is boolean => typeof b === 'boolean',
+    write: (w, b) => w.u8(b ? 1 : 0),
+    read: (r) => r.u8() !== 0,
+  },
+  string: {
+    elementType: 'string',
+    typeByte: TYPE_STRING_LIST,
+    name: 'StringList',
+    accepts: (s): s is string => typeof s === 'string',
+    write: (w, s) => writeText(w, s),
+    read: (r) => r.utf8(r.u32()),
+  },
+};
+
+const TYPED_LIST_BY_BYTE = new Map<number, TypedListCoding<ListElementType>>(
+  Object.values(TYPED_LISTS).map((coding) => [coding.typeByte, coding]),
+);
+
 function writeList(w: ByteWriter, list: readonly unknown[], registry: ConverterRegistry): void {
-  if (list.includes(null)) {
-    w.u8(TYPE_LIST);
+  // A list holding a null is a list of any values, whatever its class.
+  const coding =
+    list instanceof TypedList && !list.includes(null)
+      ? (TYPED_LISTS[list.elementType as ListElementType] as
+          TypedListCoding<ListElementType> | undefined)
+      : undefined;
+  if (coding) {
+    w.u8(coding.typeByte);
     w.u32(list.length);
-    for (const item of list) writeValue(w, item, registry);
+    list.forEach((item, i) => {
+      if (!coding.accepts(item)) {
+        throw new TypeError(`${coding.name} element ${i} is ${describe(item)}.`);
+      }
+      coding.write(w, item);
+    });
     return;
   }
-  if (list instanceof IntList) {
-    w.u8(TYPE_INT_LIST);
-    w.u32(list.length);
-    list.forEach((n, i) => {
-      if (typeof n !== 'number' || !Number.isInteger(n)) throw elementError('IntList', i, n);
-      w.f64(n);
-    });
-  } else if (list instanceof DoubleList) {
-    w.u8(TYPE_DOUBLE_LIST);
-    w.u32(list.length);
-    list.forEach((n, i) => {
-      if (typeof n !== 'number') throw elementError('DoubleList', i, n);
-      w.f64(n);
-    });
-  } else if (list instanceof BoolList) {
-    w.u8(TYPE_BOOL_LIST);
-    w.u32(list.length);
-    list.forEach((b, i) => {
-      if (typeof b !== 'boolean') throw elementError('BoolList', i, b);
-      w.u8(b ? 1 : 0);
-    });
-  } else if (list instanceof StringList) {
-    w.u8(TYPE_STRING_LIST);
-    w.u32(list.length);
-    list.forEach((s, i) => {
-      if (typeof s !== 'string') throw elementError('StringList', i, s);
-      writeText(w, s);
-    });
-  } else {
-    w.u8(TYPE_LIST);
-    w.u32(list.length);
-    for (let i = 0; i < list.length; i++) writeValue(w, list[i], registry);
-  }
+  w.u8(TYPE_LIST);
+  w.u32(list.length);
+  for (let i = 0; i < list.length; i++) writeValue(w, list[i], registry);
 }
 
 function writeDate(w: ByteWriter, date: Date): void {
@@ -255,12 +288,6 @@ export function writeValue(w: ByteWriter, value: unknown, registry: ConverterReg
 
 // ---------------------------------------------------------------- reading
 
-function readInteger(r: ByteReader): number {
-  const v = r.f64();
-  if (!Number.isFinite(v)) throw new TypeError(`An integer holds ${v}.`);
-  return Math.trunc(v);
-}
-
 function readMs(r: ByteReader): number {
   const v = r.f64();
   if (!Number.isFinite(v) || Math.abs(v) > MAX_DATE_MS) {
@@ -276,99 +303,129 @@ function readBigIntText(r: ByteReader): string {
   return text;
 }
 
-function readLinked(r: ByteReader): LinkedRecordList {
-  const count = r.u32();
-  const boxName = r.utf8(r.u8());
-  const keys: StoreKey[] = [];
-  for (let i = 0; i < count; i++) keys.push(readKey(r));
-  return new LinkedRecordList(boxName, keys);
+/**
+ * What the decoder makes of each value it reads: the store's JavaScript values
+ * (`storeValues`) or the exact stored types for tools (`typedValues`).
+ */
+export interface ValueBuilder<V> {
+  null(): V;
+  int(value: number): V;
+  double(value: number): V;
+  bool(value: boolean): V;
+  string(value: string): V;
+  /** `bytes` is a view of the frame being read: copy what is kept. */
+  bytes(bytes: Uint8Array): V;
+  typedList<E extends ListElementType>(elementType: E, items: Array<ListElements[E]>): V;
+  list(items: V[]): V;
+  map(entries: Array<[V, V]>): V;
+  linkedList(boxName: string, keys: StoreKey[]): V;
+  dateTimeWithoutZone(ms: number): V;
+  bigInt(text: string): V;
+  dateTime(ms: number, utc: boolean): V;
+  /** The maker of a record of type number `typeId`; throws when there is none. */
+  record(typeId: number): (fields: Map<number, V>) => V;
 }
 
-/** Reads one value; records are built by their registered converters. */
-export function readValue(r: ByteReader, registry: ConverterRegistry): unknown {
+/** Reads one value, built by `builder`. */
+export function readValue<V>(r: ByteReader, builder: ValueBuilder<V>): V {
   const type = r.u8();
   switch (type) {
     case TYPE_NULL:
-      return null;
+      return builder.null();
     case TYPE_INT:
-      return readInteger(r);
+      return builder.int(readInteger(r));
     case TYPE_DOUBLE:
-      return r.f64();
+      return builder.double(r.f64());
     case TYPE_BOOL:
-      return r.u8() !== 0;
+      return builder.bool(r.u8() !== 0);
     case TYPE_STRING:
-      return r.utf8(r.u32());
+      return builder.string(r.utf8(r.u32()));
     case TYPE_BYTE_LIST:
-      return r.take(r.u32()).slice();
-    case TYPE_INT_LIST: {
-      const n = r.u32();
-      const list = new IntList();
-      for (let i = 0; i < n; i++) list.push(readInteger(r));
-      return list;
-    }
-    case TYPE_DOUBLE_LIST: {
-      const n = r.u32();
-      const list = new DoubleList();
-      for (let i = 0; i < n; i++) list.push(r.f64());
-      return list;
-    }
-    case TYPE_BOOL_LIST: {
-      const n = r.u32();
-      const list = new BoolList();
-      for (let i = 0; i < n; i++) list.push(r.u8() !== 0);
-      return list;
-    }
+      return builder.bytes(r.take(r.u32()));
+    case TYPE_INT_LIST:
+    case TYPE_DOUBLE_LIST:
+    case TYPE_BOOL_LIST:
     case TYPE_STRING_LIST: {
+      const coding = TYPED_LIST_BY_BYTE.get(type)!;
       const n = r.u32();
-      const list = new StringList();
-      for (let i = 0; i < n; i++) list.push(r.utf8(r.u32()));
-      return list;
+      const items: Array<ListElements[ListElementType]> = [];
+      for (let i = 0; i < n; i++) items.push(coding.read(r));
+      return builder.typedList(coding.elementType, items);
     }
     case TYPE_LIST: {
       const n = r.u32();
-      const list: unknown[] = [];
-      for (let i = 0; i < n; i++) list.push(readValue(r, registry));
-      return list;
+      const items: V[] = [];
+      for (let i = 0; i < n; i++) items.push(readValue(r, builder));
+      return builder.list(items);
     }
     case TYPE_MAP: {
       const n = r.u32();
-      const map = new Map<unknown, unknown>();
+      const entries: Array<[V, V]> = [];
       for (let i = 0; i < n; i++) {
-        const k = readValue(r, registry);
-        map.set(k, readValue(r, registry));
+        const k = readValue(r, builder);
+        entries.push([k, readValue(r, builder)]);
       }
-      return map;
+      return builder.map(entries);
     }
-    case TYPE_LINKED_LIST:
-      return readLinked(r);
+    case TYPE_LINKED_LIST: {
+      const count = r.u32();
+      const boxName = r.utf8(r.u8());
+      const keys: StoreKey[] = [];
+      for (let i = 0; i < count; i++) keys.push(readKey(r));
+      return builder.linkedList(boxName, keys);
+    }
     case TYPE_DATE_TIME_WITHOUT_ZONE:
-      return new DateTimeWithoutZone(readMs(r));
+      return builder.dateTimeWithoutZone(readMs(r));
     case TYPE_BIG_INT:
-      return BigInt(readBigIntText(r));
+      return builder.bigInt(readBigIntText(r));
     case TYPE_DATE_TIME: {
       const ms = readMs(r);
-      return r.u8() !== 0 ? new UtcDateTime(ms) : new Date(ms);
+      return builder.dateTime(ms, r.u8() !== 0);
     }
     default: {
-      const converter =
-        type >= RECORD_TYPE_BASE ? registry.byTypeId(type - RECORD_TYPE_BASE) : undefined;
-      if (!converter) throw new BoxError(unknownTypeIdMessage(type));
-      return converter.read(readFields(r, (rr) => readValue(rr, registry)));
+      if (type < RECORD_TYPE_BASE) throw new BoxError(unknownTypeIdMessage(type));
+      const make = builder.record(type - RECORD_TYPE_BASE);
+      const count = r.u8();
+      const fields = new Map<number, V>();
+      for (let i = 0; i < count; i++) {
+        const number = r.u8();
+        fields.set(number, readValue(r, builder));
+      }
+      return make(fields);
     }
   }
 }
 
-function readFields<V>(r: ByteReader, read: (r: ByteReader) => V): Map<number, V> {
-  const count = r.u8();
-  const fields = new Map<number, V>();
-  for (let i = 0; i < count; i++) {
-    const number = r.u8();
-    fields.set(number, read(r));
-  }
-  return fields;
-}
+const builders = new WeakMap<ConverterRegistry, ValueBuilder<unknown>>();
 
-// ---------------------------------------------------------------- typed decoding
+/** Builds the store's JavaScript values (see FORMAT.md); records by their converters. */
+export function storeValues(registry: ConverterRegistry): ValueBuilder<unknown> {
+  let builder = builders.get(registry);
+  if (!builder) {
+    builder = {
+      null: () => null,
+      int: (n) => n,
+      double: (n) => n,
+      bool: (b) => b,
+      string: (s) => s,
+      bytes: (bytes) => bytes.slice(),
+      typedList: (elementType, items) => typedList(elementType, items),
+      list: (items) => items,
+      map: (entries) => new Map(entries),
+      linkedList: (boxName, keys) => new LinkedRecordList(boxName, keys),
+      dateTimeWithoutZone: (ms) => new DateTimeWithoutZone(ms),
+      bigInt: (text) => BigInt(text),
+      dateTime: (ms, utc) => (utc ? new UtcDateTime(ms) : new Date(ms)),
+      record: (typeId) => {
+        const converter = registry.byTypeId(typeId);
+        if (!converter) throw new BoxError(unknownTypeIdMessage(RECORD_TYPE_BASE + typeId));
+        return (fields) => converter.read(fields);
+      },
+    };
+    builders.set(registry, builder);
+  }
+  return builder;
+}
 
 /** A value with its exact stored type, decoded without any converter (for tools). */
 export type TypedValue =
@@ -390,80 +447,27 @@ export type TypedValue =
   | { type: 'datetime'; value: { ms: number; utc: boolean } }
   | { type: 'record'; typeId: number; fields: Record<string, TypedValue> };
 
-export function readTypedValue(r: ByteReader): TypedValue {
-  const type = r.u8();
-  switch (type) {
-    case TYPE_NULL:
-      return { type: 'null', value: null };
-    case TYPE_INT:
-      return { type: 'int', value: readInteger(r) };
-    case TYPE_DOUBLE:
-      return { type: 'double', value: r.f64() };
-    case TYPE_BOOL:
-      return { type: 'bool', value: r.u8() !== 0 };
-    case TYPE_STRING:
-      return { type: 'string', value: r.utf8(r.u32()) };
-    case TYPE_BYTE_LIST:
-      return { type: 'bytes', value: Array.from(r.take(r.u32())) };
-    case TYPE_INT_LIST: {
-      const n = r.u32();
-      const value: number[] = [];
-      for (let i = 0; i < n; i++) value.push(readInteger(r));
-      return { type: 'int_list', value };
-    }
-    case TYPE_DOUBLE_LIST: {
-      const n = r.u32();
-      const value: number[] = [];
-      for (let i = 0; i < n; i++) value.push(r.f64());
-      return { type: 'double_list', value };
-    }
-    case TYPE_BOOL_LIST: {
-      const n = r.u32();
-      const value: boolean[] = [];
-      for (let i = 0; i < n; i++) value.push(r.u8() !== 0);
-      return { type: 'bool_list', value };
-    }
-    case TYPE_STRING_LIST: {
-      const n = r.u32();
-      const value: string[] = [];
-      for (let i = 0; i < n; i++) value.push(r.utf8(r.u32()));
-      return { type: 'string_list', value };
-    }
-    case TYPE_LIST: {
-      const n = r.u32();
-      const value: TypedValue[] = [];
-      for (let i = 0; i < n; i++) value.push(readTypedValue(r));
-      return { type: 'list', value };
-    }
-    case TYPE_MAP: {
-      const n = r.u32();
-      const value: Array<[TypedValue, TypedValue]> = [];
-      for (let i = 0; i < n; i++) {
-        const k = readTypedValue(r);
-        value.push([k, readTypedValue(r)]);
-      }
-      return { type: 'map', value };
-    }
-    case TYPE_LINKED_LIST: {
-      const linked = readLinked(r);
-      return { type: 'linked_list', value: { box: linked.boxName, keys: [...linked.keys] } };
-    }
-    case TYPE_DATE_TIME_WITHOUT_ZONE:
-      return { type: 'datetime_local', value: readMs(r) };
-    case TYPE_BIG_INT:
-      return { type: 'bigint', value: readBigIntText(r) };
-    case TYPE_DATE_TIME: {
-      const ms = readMs(r);
-      return { type: 'datetime', value: { ms, utc: r.u8() !== 0 } };
-    }
-    default: {
-      if (type < RECORD_TYPE_BASE) throw new BoxError(unknownTypeIdMessage(type));
-      const fields: Record<string, TypedValue> = {};
-      for (const [n, v] of readFields(r, readTypedValue)) fields[String(n)] = v;
-      return { type: 'record', typeId: type - RECORD_TYPE_BASE, fields };
-    }
-  }
-}
+/** Builds `TypedValue`s; records of any type number, by field number. */
+export const typedValues: ValueBuilder<TypedValue> = {
+  null: () => ({ type: 'null', value: null }),
+  int: (value) => ({ type: 'int', value }),
+  double: (value) => ({ type: 'double', value }),
+  bool: (value) => ({ type: 'bool', value }),
+  string: (value) => ({ type: 'string', value }),
+  bytes: (bytes) => ({ type: 'bytes', value: Array.from(bytes) }),
+  typedList: (elementType, value) => ({ type: `${elementType}_list`, value }) as TypedValue,
+  list: (value) => ({ type: 'list', value }),
+  map: (value) => ({ type: 'map', value }),
+  linkedList: (box, keys) => ({ type: 'linked_list', value: { box, keys } }),
+  dateTimeWithoutZone: (value) => ({ type: 'datetime_local', value }),
+  bigInt: (value) => ({ type: 'bigint', value }),
+  dateTime: (ms, utc) => ({ type: 'datetime', value: { ms, utc } }),
+  record: (typeId) => (fields) => ({
+    type: 'record',
+    typeId,
+    fields: Object.fromEntries([...fields].map(([n, v]) => [String(n), v])),
+  }),
+};
 
 // ---------------------------------------------------------------- whole values
 
@@ -476,7 +480,7 @@ export function encodeValue(value: unknown, registry: ConverterRegistry): Uint8A
 /** Decodes exactly one value filling all of `bytes`. */
 export function decodeValue(bytes: Uint8Array, registry: ConverterRegistry): unknown {
   const r = new ByteReader(bytes, 0, bytes.length);
-  const value = readValue(r, registry);
+  const value = readValue(r, storeValues(registry));
   expectEnd(r);
   return value;
 }

@@ -5,30 +5,53 @@
 
 export type StoreKey = number | string;
 
-/** Typed lists: the class says the element type, as the file's type byte does. */
-export class IntList extends Array<number> {
+/** Element types of the typed lists (types 6 to 9 of the file). */
+export interface ListElements {
+  int: number;
+  double: number;
+  bool: boolean;
+  string: string;
+}
+export type ListElementType = keyof ListElements;
+
+/**
+ * A list whose element type is part of the value, as the file's type byte is: written as a
+ * list of that type, never by looking at its elements. `map`, `filter` and `slice` give plain
+ * arrays.
+ */
+export class TypedList<E extends ListElementType = ListElementType> extends Array<ListElements[E]> {
   static override get [Symbol.species](): ArrayConstructor {
     return Array;
   }
+
+  /** Set by `typedList`; not enumerable, so a typed list compares equal to a plain array. */
+  declare readonly elementType: E;
 }
 
-export class DoubleList extends Array<number> {
-  static override get [Symbol.species](): ArrayConstructor {
-    return Array;
-  }
+export type IntList = TypedList<'int'>;
+export type DoubleList = TypedList<'double'>;
+export type BoolList = TypedList<'bool'>;
+export type StringList = TypedList<'string'>;
+
+/** A typed list of the given items (`TypedList.from` would keep a holey length). */
+export function typedList<E extends ListElementType>(
+  elementType: E,
+  items: Iterable<ListElements[E]>,
+): TypedList<E> {
+  const list = new TypedList<E>();
+  Object.defineProperty(list, 'elementType', { value: elementType });
+  for (const item of items) list.push(item);
+  return list;
 }
 
-export class BoolList extends Array<boolean> {
-  static override get [Symbol.species](): ArrayConstructor {
-    return Array;
-  }
+export function isTypedList<E extends ListElementType>(
+  value: unknown,
+  elementType: E,
+): value is TypedList<E> {
+  return value instanceof TypedList && value.elementType === elementType;
 }
 
-export class StringList extends Array<string> {
-  static override get [Symbol.species](): ArrayConstructor {
-    return Array;
-  }
-}
+export const stringList = (items: Iterable<string>): StringList => typedList('string', items);
 
 /** Writes `value` as a real number (type 2) even when it has no fraction. */
 export class RealNumber {
@@ -47,31 +70,6 @@ export class LinkedRecordList {
     readonly boxName: string,
     readonly keys: readonly StoreKey[],
   ) {}
-}
-
-/** Builds a typed list from any iterable (`StringList.from` would keep a holey length). */
-export function stringList(items: Iterable<string>): StringList {
-  const list = new StringList();
-  for (const item of items) list.push(item);
-  return list;
-}
-
-export function intList(items: Iterable<number>): IntList {
-  const list = new IntList();
-  for (const item of items) list.push(item);
-  return list;
-}
-
-export function doubleList(items: Iterable<number>): DoubleList {
-  const list = new DoubleList();
-  for (const item of items) list.push(item);
-  return list;
-}
-
-export function boolList(items: Iterable<boolean>): BoolList {
-  const list = new BoolList();
-  for (const item of items) list.push(item);
-  return list;
 }
 
 /** Integer keys first, ascending; then text keys in UTF-16 code-unit order. */
