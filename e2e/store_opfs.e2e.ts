@@ -362,7 +362,10 @@ describe('box store on OPFS', () => {
       ['b', 'second'],
       ['c', 'third'],
     ]);
-    expect(warnings).toEqual(['Recovering corrupted box.']);
+    expect(warnings).toEqual([
+      `Recovering corrupted box. Box "bookmarks", offset ${result.whole}: ` +
+        `frame runs past the end of the file; 6 of ${result.whole + 6} bytes dropped.`,
+    ]);
   });
 
   it('compacts through the compaction file and a rename, keeping the live entry', async () => {

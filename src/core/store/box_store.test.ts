@@ -83,7 +83,25 @@ describe('scan at open', () => {
     const validBytes = kept === 0 ? 0 : lengths[kept - 1]!;
     expect(entries.length).toBe(kept);
     expect(file).toEqual(good.slice(0, validBytes));
-    expect(warn).toHaveBeenCalledWith('Recovering corrupted box.');
+    expect(warn).toHaveBeenCalledTimes(1);
+    const line = String(warn.mock.calls[0]![0]);
+    expect(line).toMatch(
+      new RegExp(
+        `^Recovering corrupted box\\. Box "b", offset ${validBytes}: [a-z 0-9]+; ` +
+          `${bytes.length - validBytes} of ${bytes.length} bytes dropped\\.$`,
+      ),
+    );
+  });
+
+  it('names the reason of the cut and none of the values', async () => {
+    const kept = frame('k', 'secret value');
+    const damaged = flipBit(frame('k2', 'other secret'), 9);
+    await openWith(concat(kept, damaged));
+    expect(warn).toHaveBeenCalledWith(
+      `Recovering corrupted box. Box "b", offset ${kept.length}: checksum mismatch; ` +
+        `${damaged.length} of ${kept.length + damaged.length} bytes dropped.`,
+    );
+    expect(String(warn.mock.calls)).not.toContain('secret');
   });
 
   it('appends after the last whole frame once a torn tail is cut', async () => {

@@ -6,8 +6,8 @@ import {
   BOX_FILE_EXTENSION,
   COMPACTION_FILE_EXTENSION,
   LOCK_FILE_EXTENSION,
-  MESSAGE_RECOVERING,
   MESSAGE_RESTORING,
+  recoveringMessage,
 } from './format.ts';
 import { endOfFrame, scanFrames } from './frame.ts';
 import { readValue, storeValues } from './value_codec.ts';
@@ -116,7 +116,15 @@ export class BoxStore {
       });
       if (scan.validBytes < bytes.length) {
         await writer.truncate(scan.validBytes);
-        console.warn(MESSAGE_RECOVERING);
+        console.warn(
+          recoveringMessage(
+            name,
+            scan.validBytes,
+            scan.stop,
+            bytes.length - scan.validBytes,
+            bytes.length,
+          ),
+        );
       }
       const box: Box<unknown> = new Box<unknown>(name, recordType as ValueClass<unknown>, {
         files,

@@ -70,7 +70,9 @@ it('keeps every acknowledged write when the writer is killed at random moments',
   }
   expect(totalAcked).toBeGreaterThan(100);
   // Most kills of a tearing writer land inside a write, so the reopens had tails to cut.
-  expect(warn).toHaveBeenCalledWith('Recovering corrupted box.');
+  expect(warn).toHaveBeenCalledWith(
+    expect.stringMatching(/^Recovering corrupted box\. Box "crash"/),
+  );
   expect(readdirSync(dir).sort()).toEqual(['crash.rask']);
   warn.mockRestore();
 }, 60_000);

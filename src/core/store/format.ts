@@ -49,6 +49,20 @@ export const MESSAGE_NOT_ENOUGH_BYTES = 'Not enough bytes available.';
 export const MESSAGE_UNSUPPORTED_KEY_TYPE = 'Unsupported key type. Frame might be corrupted.';
 export const MESSAGE_COMPACTION_EOF = 'Could not compact box: Unexpected EOF.';
 
+/**
+ * The line written when a damaged tail is cut off: where it starts, why the scan stopped there
+ * and how much was dropped. Never a value: boxes hold what the user wrote.
+ */
+export function recoveringMessage(
+  box: string,
+  offset: number,
+  reason: string,
+  droppedBytes: number,
+  fileBytes: number,
+): string {
+  return `${MESSAGE_RECOVERING} Box "${box}", offset ${offset}: ${reason}; ${droppedBytes} of ${fileBytes} bytes dropped.`;
+}
+
 export function unknownTypeIdMessage(typeByte: number): string {
   return `Cannot read, unknown typeId: ${typeByte}. Did you forget to register an adapter?`;
 }
