@@ -3,11 +3,14 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { concat, cutTail, frame, rawFrame, u32 } from '../../src/core/store/test_support.ts';
 import { ReadingProgress } from '../../src/core/models/progress_model.ts';
 import { SurahModel } from '../../src/core/models/surah_model.ts';
 import { UtcDateTime, stringList } from '../../src/core/store/values.ts';
+
+// Each case starts the tool in its own Node process, which takes seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const tool = path.join(path.dirname(fileURLToPath(import.meta.url)), 'box.ts');
 const dir = mkdtempSync(path.join(tmpdir(), 'velmira-boxtool-'));
