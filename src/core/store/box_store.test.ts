@@ -11,6 +11,7 @@ import {
   fixChecksum,
   flipBit,
   frame,
+  nestedLists,
   rawFrame,
   setU32,
   u32,
@@ -138,6 +139,11 @@ describe('scan at open', () => {
     ],
     ['malformed UTF-8 key', rawFrame([1, 1, 0xc3]), 'Malformed UTF-8'],
     ['bytes after the value', rawFrame([0, ...u32(1), 0, 0]), 'unexpected bytes'],
+    [
+      'lists nested 100 000 deep',
+      rawFrame([0, ...u32(1), ...nestedLists(100_000)]),
+      'Value nested more than 64 levels deep. Frame might be corrupted.',
+    ],
   ])('fails the open on %s and leaves the file untouched', async (_, bad, message) => {
     const bytes = concat(a, bad, cutTail(b, 2));
     fs.setFile(PATH, bytes);
@@ -319,6 +325,7 @@ describe('writing', () => {
       ['x'.repeat(256), 1],
       ['a', undefined],
       ['a', new (class Foo {})()],
+      ['a', Array.from({ length: 65 }).reduce<unknown>((inner) => [inner], 0)],
     ] as const) {
       await expect(box.put(key, value)).rejects.toThrow();
     }

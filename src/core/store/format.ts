@@ -37,6 +37,12 @@ export const MAX_RECORD_TYPE_ID = 223;
 /** Length of a big integer's decimal text and of a linked list's box name: one byte. */
 export const MAX_SHORT_TEXT_BYTES = 255;
 export const MAX_RECORD_FIELDS = 255;
+/**
+ * Lists of any values, maps and records hold values of their own; at most this many of them
+ * may sit inside one another, for writing and for reading (no record of this system nests
+ * deeper than 3). Reading deeper would need a stack the platform may not have.
+ */
+export const MAX_NESTING_DEPTH = 64;
 
 export const COMPACTION_MIN_STALE_FRAMES = 60;
 export const COMPACTION_STALE_RATIO = 0.15;
@@ -48,6 +54,8 @@ export const MESSAGE_BOX_CLOSED = 'Box has already been closed.';
 export const MESSAGE_NOT_ENOUGH_BYTES = 'Not enough bytes available.';
 export const MESSAGE_UNSUPPORTED_KEY_TYPE = 'Unsupported key type. Frame might be corrupted.';
 export const MESSAGE_COMPACTION_EOF = 'Could not compact box: Unexpected EOF.';
+export const MESSAGE_TOO_DEEP_TO_WRITE = `A value nested more than ${MAX_NESTING_DEPTH} levels deep cannot be stored.`;
+export const MESSAGE_TOO_DEEP_TO_READ = `Value nested more than ${MAX_NESTING_DEPTH} levels deep. Frame might be corrupted.`;
 
 /**
  * The line written when a damaged tail is cut off: where it starts, why the scan stopped there

@@ -15,6 +15,13 @@ export function frame(key: StoreKey, value?: unknown, registry = recordRegistry(
   return w.toBytes();
 }
 
+/** The value bytes of `depth` lists of any values inside one another, around a null. */
+export function nestedLists(depth: number): Uint8Array {
+  const bytes = new Uint8Array(depth * 5 + 1);
+  for (let i = 0; i < depth; i++) bytes.set([10, ...u32(1)], i * 5);
+  return bytes;
+}
+
 /** A frame around raw content bytes (key and value already encoded), checksum fixed. */
 export function rawFrame(content: ArrayLike<number>): Uint8Array {
   const out = new Uint8Array(content.length + 8);

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { ByteReader } from './bytes.ts';
 import { crc32 } from './crc32.ts';
 import { ConverterRegistry } from './converter.ts';
-import { decodeValue, encodeValue, readValue, typedValues } from './value_codec.ts';
+import {
+  decodeValue,
+  encodeValue,
+  readValue,
+  storeValues,
+  typedValues,
+  type ValueBuilder,
+} from './value_codec.ts';
+import { BoxError } from './errors.ts';
 import {
   DateTimeWithoutZone,
   LinkedRecordList,
@@ -12,7 +20,7 @@ import {
   stringList,
   typedList,
 } from './values.ts';
-import { f64, frame, recordRegistry, text, u32 } from './test_support.ts';
+import { f64, frame, nestedLists, recordRegistry, text, u32 } from './test_support.ts';
 import { SurahModel } from '../models/surah_model.ts';
 import { AyahModel } from '../models/ayah_model.ts';
 import { BookmarkModel } from '../models/bookmark_model.ts';
@@ -177,6 +185,44 @@ describe('value encoding', () => {
     ['bytes after the value', [0, 0], 'unexpected bytes'],
   ])('fails to read %s', (_, bytes, message) => {
     expect(() => decodeValue(new Uint8Array(bytes), registry)).toThrow(message);
+  });
+});
+
+describe('nesting', () => {
+  /** `depth` containers made by `wrap`, one inside the other, around a 0. */
+  function nested(depth: number, wrap: (inner: unknown) => unknown): unknown {
+    let value: unknown = 0;
+    for (let i = 0; i < depth; i++) value = wrap(value);
+    return value;
+  }
+
+  it.each<[string, (inner: unknown) => unknown]>([
+    ['lists', (inner) => [inner]],
+    ['maps', (inner) => new Map([['k', inner]])],
+    ['plain objects', (inner) => ({ k: inner })],
+    ['maps as keys', (inner) => new Map([[inner, 1]])],
+  ])('writes and reads 64 %s inside one another and refuses 65', (_, wrap) => {
+    const bytes = encodeValue(nested(64, wrap), registry);
+    expect([...encodeValue(decodeValue(bytes, registry), registry)]).toEqual([...bytes]);
+    expect(() => encodeValue(nested(65, wrap), registry)).toThrow(
+      new TypeError('A value nested more than 64 levels deep cannot be stored.'),
+    );
+  });
+
+  it('refuses a list that holds itself with the same error', () => {
+    const list: unknown[] = [];
+    list.push(list);
+    expect(() => encodeValue(list, registry)).toThrow('nested more than 64 levels deep');
+  });
+
+  // A crafted frame must end in the format's error, never in a stack overflow.
+  it.each([65, 100_000])('fails to read %i lists inside one another', (depth) => {
+    const bytes = nestedLists(depth);
+    for (const builder of [storeValues(registry), typedValues] as Array<ValueBuilder<unknown>>) {
+      expect(() => readValue(new ByteReader(bytes, 0, bytes.length), builder)).toThrow(
+        new BoxError('Value nested more than 64 levels deep. Frame might be corrupted.'),
+      );
+    }
   });
 });
 

@@ -5,9 +5,12 @@ import {
   KEY_TYPE_INT,
   KEY_TYPE_TEXT,
   MAX_INT_KEY,
+  MAX_NESTING_DEPTH,
   MAX_RECORD_FIELDS,
   MAX_SHORT_TEXT_BYTES,
   MAX_TEXT_KEY_BYTES,
+  MESSAGE_TOO_DEEP_TO_READ,
+  MESSAGE_TOO_DEEP_TO_WRITE,
   MESSAGE_UNSUPPORTED_KEY_TYPE,
   RECORD_TYPE_BASE,
   TYPE_BIG_INT,
@@ -174,7 +177,21 @@ const TYPED_LIST_BY_BYTE = new Map<number, TypedListCoding<ListElementType>>(
   Object.values(TYPED_LISTS).map((coding) => [coding.typeByte, coding]),
 );
 
-function writeList(w: ByteWriter, list: readonly unknown[], registry: ConverterRegistry): void {
+/** The depth of the values inside a container at `depth`; refuses one level too many. */
+function inside(depth: number, error: () => Error): number {
+  if (depth >= MAX_NESTING_DEPTH) throw error();
+  return depth + 1;
+}
+
+const tooDeepToWrite = (): Error => new TypeError(MESSAGE_TOO_DEEP_TO_WRITE);
+const tooDeepToRead = (): Error => new BoxError(MESSAGE_TOO_DEEP_TO_READ);
+
+function writeList(
+  w: ByteWriter,
+  list: readonly unknown[],
+  registry: ConverterRegistry,
+  depth: number,
+): void {
   // A list holding a null is a list of any values, whatever its class.
   const coding =
     list instanceof TypedList && !list.includes(null)
@@ -192,9 +209,10 @@ function writeList(w: ByteWriter, list: readonly unknown[], registry: ConverterR
     });
     return;
   }
+  const inner = inside(depth, tooDeepToWrite);
   w.u8(TYPE_LIST);
   w.u32(list.length);
-  for (let i = 0; i < list.length; i++) writeValue(w, list[i], registry);
+  for (let i = 0; i < list.length; i++) writeValue(w, list[i], registry, inner);
 }
 
 function writeDate(w: ByteWriter, date: Date): void {
@@ -210,8 +228,16 @@ function writeDate(w: ByteWriter, date: Date): void {
   }
 }
 
-/** Appends one value in the value encoding; throws before writing when it cannot. */
-export function writeValue(w: ByteWriter, value: unknown, registry: ConverterRegistry): void {
+/**
+ * Appends one value in the value encoding; throws when it cannot (the caller drops what was
+ * written). `depth` is the number of containers around the value.
+ */
+export function writeValue(
+  w: ByteWriter,
+  value: unknown,
+  registry: ConverterRegistry,
+  depth = 0,
+): void {
   if (value === null) {
     w.u8(TYPE_NULL);
     return;
@@ -252,27 +278,30 @@ export function writeValue(w: ByteWriter, value: unknown, registry: ConverterReg
     w.u32(value.length);
     w.bytes(value);
   } else if (Array.isArray(value)) {
-    writeList(w, value, registry);
+    writeList(w, value, registry, depth);
   } else if (value instanceof Map) {
+    const inner = inside(depth, tooDeepToWrite);
     w.u8(TYPE_MAP);
     w.u32(value.size);
     for (const [k, v] of value) {
-      writeValue(w, k, registry);
-      writeValue(w, v, registry);
+      writeValue(w, k, registry, inner);
+      writeValue(w, v, registry, inner);
     }
   } else if (value instanceof Date) {
     writeDate(w, value);
   } else if (isPlainObject(value)) {
+    const inner = inside(depth, tooDeepToWrite);
     const entries = Object.entries(value);
     w.u8(TYPE_MAP);
     w.u32(entries.length);
     for (const [k, v] of entries) {
-      writeValue(w, k, registry);
-      writeValue(w, v, registry);
+      writeValue(w, k, registry, inner);
+      writeValue(w, v, registry, inner);
     }
   } else {
     const converter = registry.forValue(value);
     if (!converter) throw new BoxError(unknownWriteTypeMessage(describe(value)));
+    const inner = inside(depth, tooDeepToWrite);
     const fields = converter.write(value);
     if (fields.length > MAX_RECORD_FIELDS) {
       throw new TypeError(`A record has at most ${MAX_RECORD_FIELDS} fields.`);
@@ -281,7 +310,7 @@ export function writeValue(w: ByteWriter, value: unknown, registry: ConverterReg
     w.u8(fields.length);
     for (const [number, fieldValue] of fields) {
       w.u8(number);
-      writeValue(w, fieldValue, registry);
+      writeValue(w, fieldValue, registry, inner);
     }
   }
 }
@@ -326,8 +355,8 @@ export interface ValueBuilder<V> {
   record(typeId: number): (fields: Map<number, V>) => V;
 }
 
-/** Reads one value, built by `builder`. */
-export function readValue<V>(r: ByteReader, builder: ValueBuilder<V>): V {
+/** Reads one value, built by `builder`; `depth` is the number of containers around it. */
+export function readValue<V>(r: ByteReader, builder: ValueBuilder<V>, depth = 0): V {
   const type = r.u8();
   switch (type) {
     case TYPE_NULL:
@@ -353,17 +382,19 @@ export function readValue<V>(r: ByteReader, builder: ValueBuilder<V>): V {
       return builder.typedList(coding.elementType, items);
     }
     case TYPE_LIST: {
+      const inner = inside(depth, tooDeepToRead);
       const n = r.u32();
       const items: V[] = [];
-      for (let i = 0; i < n; i++) items.push(readValue(r, builder));
+      for (let i = 0; i < n; i++) items.push(readValue(r, builder, inner));
       return builder.list(items);
     }
     case TYPE_MAP: {
+      const inner = inside(depth, tooDeepToRead);
       const n = r.u32();
       const entries: Array<[V, V]> = [];
       for (let i = 0; i < n; i++) {
-        const k = readValue(r, builder);
-        entries.push([k, readValue(r, builder)]);
+        const k = readValue(r, builder, inner);
+        entries.push([k, readValue(r, builder, inner)]);
       }
       return builder.map(entries);
     }
@@ -385,11 +416,12 @@ export function readValue<V>(r: ByteReader, builder: ValueBuilder<V>): V {
     default: {
       if (type < RECORD_TYPE_BASE) throw new BoxError(unknownTypeIdMessage(type));
       const make = builder.record(type - RECORD_TYPE_BASE);
+      const inner = inside(depth, tooDeepToRead);
       const count = r.u8();
       const fields = new Map<number, V>();
       for (let i = 0; i < count; i++) {
         const number = r.u8();
-        fields.set(number, readValue(r, builder));
+        fields.set(number, readValue(r, builder, inner));
       }
       return make(fields);
     }
