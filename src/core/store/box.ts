@@ -13,10 +13,11 @@ import {
   COMPACTION_STALE_RATIO,
   MESSAGE_BOX_CLOSED,
   MESSAGE_COMPACTION_EOF,
+  recoveringMessage,
 } from './format.ts';
-import { writeFrame } from './frame.ts';
+import { endOfFrame, scanFrames, writeFrame, type ScanResult } from './frame.ts';
 import { StoredRecord, bindRecord, homeOf, unbindRecord } from './stored_record.ts';
-import { checkKey, describe, writeValue } from './value_codec.ts';
+import { checkKey, describe, readValue, storeValues, writeValue } from './value_codec.ts';
 import { compareKeys, RealNumber, type StoreKey } from './values.ts';
 
 /** The class a typed box holds (a record class, or `Array` for a box of lists). */
@@ -48,6 +49,25 @@ export class FrameIndex {
   }
 }
 
+/** Scans a box file and indexes its frames, decoding every value (a value that cannot be
+ * decoded fails, with the frame's offset). */
+export function indexFrames(
+  bytes: Uint8Array,
+  registry: ConverterRegistry,
+): { index: FrameIndex; scan: ScanResult } {
+  const index = new FrameIndex();
+  const values = storeValues(registry);
+  const scan = scanFrames(bytes, (key, r, offset, length) => {
+    let value: unknown = DELETED;
+    if (r) {
+      value = readValue(r, values);
+      endOfFrame(r);
+    }
+    index.apply(key, value, offset, length);
+  });
+  return { index, scan };
+}
+
 export interface BoxFiles {
   readonly fileSystem: FileSystem;
   readonly boxPath: string;
@@ -70,6 +90,8 @@ interface PendingWrite {
   readonly kind: 'write';
   readonly frames: ReadonlyArray<{ key: StoreKey; value: Stored | typeof DELETED; length: number }>;
   readonly bytes: Uint8Array;
+  /** A delete of a key that only a pending change hid: written only if the file still has it. */
+  readonly redecide?: boolean;
 }
 type PendingOp = PendingWrite | { readonly kind: 'clear' };
 
@@ -87,8 +109,14 @@ export class Box<T = unknown> {
   /** Changes applied to memory whose file operation has not finished, in issue order. */
   private readonly pending: PendingOp[] = [];
   private appendPosition: number;
-  private reader: ReadHandle;
-  private writer: WriteHandle;
+  /** Null once closed by a compaction that could not reopen them; reopened before the next use. */
+  private reader: ReadHandle | null;
+  private writer: WriteHandle | null;
+  /**
+   * Set when a failed file operation leaves the file's state unknown: before the next write
+   * the box checks the file's length against what it knows, and rescans the file if needed.
+   */
+  private unsure = false;
   private readonly lock: FileLock;
   private readonly onClosed: () => void;
   private tail: Promise<unknown> = Promise.resolve();
@@ -206,14 +234,19 @@ export class Box<T = unknown> {
     } catch (error) {
       return Promise.reject(error as Error);
     }
-    if (!this.visible.has(key)) return Promise.resolve();
-    return this.write([[key, DELETED]]);
+    if (this.visible.has(key)) return this.write([[key, DELETED]]);
+    // Hidden only by a pending delete or clear, which may yet fail: this delete waits for it
+    // and writes its own frame if the key is still in the file by then.
+    if (this.index.live.has(key) || this.pending.some((p) => touches(p, key))) {
+      return this.write([[key, DELETED]], true);
+    }
+    return Promise.resolve();
   }
 
-  private write(changes: Array<readonly [StoreKey, unknown]>): Promise<void> {
+  private write(changes: Array<readonly [StoreKey, unknown]>, redecide = false): Promise<void> {
     let op: PendingWrite;
     try {
-      op = this.prepare(changes);
+      op = { ...this.prepare(changes), redecide };
     } catch (error) {
       return Promise.reject(error as Error);
     }
@@ -296,14 +329,27 @@ export class Box<T = unknown> {
   }
 
   private async commit(op: PendingWrite): Promise<void> {
-    const start = this.appendPosition;
+    let writer: WriteHandle;
     try {
-      await this.writer.writeAt(start, op.bytes);
+      writer = await this.ready();
     } catch (error) {
       this.rollback(op);
-      // Cut off whatever part of the write reached the file, so it can never be read later.
-      await this.writer.truncate(start).catch(() => undefined);
       throw error;
+    }
+    if (op.redecide && !this.index.live.has(op.frames[0]!.key)) {
+      // The change that hid the key has reached the file: nothing is left to delete.
+      this.settle(op);
+      return;
+    }
+    const start = this.appendPosition;
+    try {
+      await writer.writeAt(start, op.bytes);
+    } catch (error) {
+      if (!(await this.wroteAll(writer, start, op.bytes))) {
+        this.rollback(op);
+        throw error;
+      }
+      // The write reached the file whole though it reported failure: it stands.
     }
     this.settle(op);
     this.appendPosition = start + op.bytes.length;
@@ -346,6 +392,98 @@ export class Box<T = unknown> {
     return live ? live.value : DELETED;
   }
 
+  /**
+   * After a write reported failure: true when the file holds exactly the previous end plus
+   * all of `bytes`; otherwise cuts the file back to `start` so no part of them can be read
+   * later (or, when that fails too, leaves the box unsure of its file).
+   */
+  private async wroteAll(writer: WriteHandle, start: number, bytes: Uint8Array): Promise<boolean> {
+    try {
+      const size = await writer.size();
+      if (size === start + bytes.length && (await this.fileHolds(start, bytes))) return true;
+      if (size !== start) await writer.truncate(start);
+    } catch {
+      this.unsure = true;
+    }
+    return false;
+  }
+
+  private async fileHolds(offset: number, bytes: Uint8Array): Promise<boolean> {
+    const found = new Uint8Array(bytes.length);
+    let got = 0;
+    while (got < found.length) {
+      const n = await this.reader!.read(offset + got, found.subarray(got));
+      if (n <= 0) return false;
+      got += n;
+    }
+    return found.every((b, i) => b === bytes[i]);
+  }
+
+  /** Handles that work and a file whose state the box knows, before any file operation. */
+  private async ready(): Promise<WriteHandle> {
+    if (!this.reader || !this.writer) await this.reopen();
+    if (this.unsure) {
+      await this.resync();
+      this.unsure = false;
+    }
+    return this.writer!;
+  }
+
+  private async reopen(): Promise<void> {
+    const { fileSystem, boxPath } = this.files;
+    await this.reader?.close().catch(() => undefined);
+    await this.writer?.close().catch(() => undefined);
+    this.reader = null;
+    this.writer = null;
+    const reader = await fileSystem.openRead(boxPath);
+    try {
+      this.writer = await fileSystem.openWrite(boxPath);
+    } catch (error) {
+      await reader.close().catch(() => undefined);
+      throw error;
+    }
+    this.reader = reader;
+  }
+
+  /**
+   * Re-establishes what the file holds: bytes past the known end belong to writes that were
+   * reported failed and are cut off; a file shorter than the known end (a truncate or rename
+   * that took effect though it reported failure) is read again.
+   */
+  private async resync(): Promise<void> {
+    const writer = this.writer!;
+    const size = await writer.size();
+    if (size > this.appendPosition) await writer.truncate(this.appendPosition);
+    else if (size < this.appendPosition) await this.rescan();
+  }
+
+  private async rescan(): Promise<void> {
+    const bytes = await this.files.fileSystem.readAll(this.files.boxPath);
+    const { index, scan } = indexFrames(bytes, this.registry);
+    if (scan.validBytes < bytes.length) {
+      await this.writer!.truncate(scan.validBytes);
+      console.warn(
+        recoveringMessage(
+          this.name,
+          scan.validBytes,
+          scan.stop,
+          bytes.length - scan.validBytes,
+          bytes.length,
+        ),
+      );
+    }
+    this.index.live.clear();
+    for (const [key, frame] of index.live) this.index.live.set(key, frame);
+    this.index.staleFrames = index.staleFrames;
+    this.appendPosition = scan.validBytes;
+    // What readers see: the file, with the changes still pending on top.
+    const keys = new Set<StoreKey>([...this.visible.keys(), ...this.index.live.keys()]);
+    for (const p of this.pending) {
+      if (p.kind === 'write') for (const f of p.frames) keys.add(f.key);
+    }
+    for (const key of keys) this.show(key, this.latest(key));
+  }
+
   /** Runs file operations of this box one after another, in the order they were issued. */
   private enqueue<R>(operation: () => Promise<R>): Promise<R> {
     const run = this.tail.then(operation);
@@ -367,7 +505,17 @@ export class Box<T = unknown> {
     this.pending.push(op);
     return this.enqueue(async () => {
       try {
-        await this.writer.truncate(0);
+        const writer = await this.ready();
+        try {
+          await writer.truncate(0);
+        } catch (error) {
+          // A truncate may take effect and still report failure: the file says which.
+          const size = await writer.size().catch(() => null);
+          if (size !== 0) {
+            if (size !== this.appendPosition) this.unsure = true;
+            throw error;
+          }
+        }
       } catch (error) {
         this.rollback(op);
         throw error;
@@ -394,7 +542,10 @@ export class Box<T = unknown> {
     } catch (error) {
       return Promise.reject(error as Error);
     }
-    return this.enqueue(() => this.compactFile(true));
+    return this.enqueue(async () => {
+      await this.ready();
+      await this.compactFile(true);
+    });
   }
 
   private async compactFile(requested: boolean): Promise<void> {
@@ -411,11 +562,15 @@ export class Box<T = unknown> {
       throw error;
     } finally {
       this.compacting = false;
+      // Handles closed for the rename are reopened here or, if that fails, before the next
+      // file operation; the write that started the compaction then reports the failure.
+      if (!this.reader || !this.writer) await this.reopen();
     }
   }
 
   private async copyLiveFrames(): Promise<void> {
     const { fileSystem, boxPath, compactionPath } = this.files;
+    const reader = this.reader!;
     const frames = [...this.index.live.values()].sort((a, b) => a.offset - b.offset);
     const out = await fileSystem.openWrite(compactionPath);
     let written = 0;
@@ -443,7 +598,7 @@ export class Box<T = unknown> {
       const readFully = async (offset: number, into: Uint8Array): Promise<void> => {
         let got = 0;
         while (got < into.length) {
-          const n = await this.reader.read(offset + got, into.subarray(got));
+          const n = await reader.read(offset + got, into.subarray(got));
           if (n <= 0) throw new BoxError(MESSAGE_COMPACTION_EOF);
           got += n;
         }
@@ -484,22 +639,38 @@ export class Box<T = unknown> {
     }
     await out.close();
 
-    await this.reader.close();
-    await this.writer.close();
-    try {
-      await fileSystem.rename(compactionPath, boxPath);
-    } finally {
-      // Renamed or not, the box file is whole: reopen it (a failed rename keeps the old one).
-      this.reader = await fileSystem.openRead(boxPath);
-      this.writer = await fileSystem.openWrite(boxPath);
+    // A close that reports an error has still closed the handle (as POSIX close does).
+    await this.reader?.close().catch(() => undefined);
+    await this.writer?.close().catch(() => undefined);
+    this.reader = null;
+    this.writer = null;
+    let renameError: unknown = null;
+    await fileSystem.rename(compactionPath, boxPath).catch((error: unknown) => {
+      renameError = error ?? new Error('rename failed');
+    });
+    // A rename may take effect and still report failure: the compaction file's absence says
+    // it did. When even that cannot be told, the next write reads the file again.
+    const renamed =
+      renameError === null ||
+      (await fileSystem.exists(compactionPath).then(
+        (exists) => !exists,
+        () => {
+          this.unsure = true;
+          return false;
+        },
+      ));
+    if (renamed) {
+      let offset = 0;
+      for (const frame of frames) {
+        frame.offset = offset;
+        offset += frame.length;
+      }
+      this.appendPosition = written;
+      this.index.staleFrames = 0;
+    } else if (!this.unsure) {
+      await fileSystem.remove(compactionPath).catch(() => undefined);
     }
-    let offset = 0;
-    for (const frame of frames) {
-      frame.offset = offset;
-      offset += frame.length;
-    }
-    this.appendPosition = written;
-    this.index.staleFrames = 0;
+    if (renameError !== null && !renamed) throw renameError;
   }
 
   /** Closes the box once every earlier operation has finished; later ones are refused. */
@@ -516,8 +687,8 @@ export class Box<T = unknown> {
           errors.push(error);
         }
       };
-      await attempt(() => this.reader.close());
-      await attempt(() => this.writer.close());
+      await attempt(async () => this.reader?.close());
+      await attempt(async () => this.writer?.close());
       // The release deletes the lock file: deleting it here could remove another's lock.
       await attempt(() => this.lock.release());
       this.state = 'closed';
@@ -525,4 +696,8 @@ export class Box<T = unknown> {
       if (errors.length > 0) throw errors[0];
     });
   }
+}
+
+function touches(op: PendingOp, key: StoreKey): boolean {
+  return op.kind === 'clear' || op.frames.some((f) => f.key === key);
 }

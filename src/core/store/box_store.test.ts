@@ -1,5 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFileSystem } from '../../platform/files/memory_file_system.ts';
+import type { FileSystem } from '../../platform/files/file_system.ts';
+import { NodeFileSystem } from '../../platform/files/node_file_system.ts';
+import {
+  MemoryFileSystem,
+  type FaultOptions,
+  type MemoryFileOperation,
+} from '../../platform/files/memory_file_system.ts';
+import type { Box } from './box.ts';
 import { BoxStore } from './box_store.ts';
 import { scanFrames } from './frame.ts';
 import { registerAllConverters } from '../models/record_converters.ts';
@@ -141,7 +151,7 @@ describe('scan at open', () => {
     ['bytes after the value', rawFrame([0, ...u32(1), 0, 0]), 'unexpected bytes'],
     [
       'lists nested 100 000 deep',
-      rawFrame([0, ...u32(1), ...nestedLists(100_000)]),
+      rawFrame(concat(new Uint8Array([0, ...u32(1)]), nestedLists(100_000))),
       'Value nested more than 64 levels deep. Frame might be corrupted.',
     ],
   ])('fails the open on %s and leaves the file untouched', async (_, bad, message) => {
@@ -484,5 +494,196 @@ describe('clear', () => {
     expect(s.storeKey).toBeUndefined();
     await box.put(2, s);
     expect(s.storeKey).toBe(2);
+  });
+});
+
+// After any failure the box must tell the truth: what it shows once the calls have settled is
+// what a reopen reads, every acknowledged write is kept, and the box keeps working.
+describe('file operations that fail', () => {
+  const fault = new Error('I/O error');
+  type Faults = Array<[MemoryFileOperation, FaultOptions]>;
+  type Act = (box: Box) => Promise<unknown>;
+  /** 61 writes of k beside a: the next put compacts. */
+  const nearCompaction = async (box: Box) => {
+    await box.put('a', 0);
+    for (let i = 1; i <= 61; i++) await box.put('k', i);
+  };
+  const put: Act = (box) => box.put('k', 'last');
+  const clear: Act = (box) => box.clear();
+
+  it.each<[string, Faults, Act, 'ok' | 'failed', number, boolean]>([
+    [
+      'a put written though reported failed, whose cut-back fails',
+      [
+        ['writeAt', { afterEffect: true }],
+        ['truncate', {}],
+      ],
+      put,
+      'ok',
+      0,
+      false,
+    ],
+    [
+      'a put written though reported failed, whose cut-back and size fail',
+      [
+        ['writeAt', { afterEffect: true }],
+        ['truncate', {}],
+        ['size', {}],
+      ],
+      put,
+      'failed',
+      1,
+      false,
+    ],
+    [
+      'a clear whose truncate took effect but reported failure',
+      [['truncate', { afterEffect: true }]],
+      clear,
+      'ok',
+      0,
+      false,
+    ],
+    [
+      'a clear whose truncate took effect, reported failure, and size fails',
+      [
+        ['truncate', { afterEffect: true }],
+        ['size', {}],
+      ],
+      clear,
+      'failed',
+      0,
+      false,
+    ],
+    [
+      'a compaction rename that took effect but reported failure',
+      [['rename', { afterEffect: true }]],
+      put,
+      'ok',
+      0,
+      true,
+    ],
+    [
+      'a compaction whose close of the box file reports an error after closing',
+      [['close', { path: PATH, afterEffect: true }]],
+      put,
+      'ok',
+      0,
+      true,
+    ],
+    [
+      'a compaction whose reopen fails once',
+      [['openRead', { path: PATH }]],
+      put,
+      'failed',
+      0,
+      true,
+    ],
+    [
+      'a compaction whose reopen fails twice in a row',
+      [['openWrite', { path: PATH, times: 2 }]],
+      put,
+      'failed',
+      1,
+      true,
+    ],
+  ])('%s', async (_, faults, act, outcome, laterFailures, compacts) => {
+    const box = await newStore().openBox('b');
+    if (compacts) await nearCompaction(box);
+    else
+      await box.putAll([
+        ['a', 0],
+        ['k', 1],
+      ]);
+    for (const [op, options] of faults) fs.failNext(op, fault, options);
+    const result = await act(box).then(
+      () => 'ok',
+      () => 'failed',
+    );
+    expect(result).toBe(outcome);
+    // The box recovers by the next write at the latest: puts fail only while faults last.
+    const later: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      later.push(
+        await box.put(`z${i}`, i).then(
+          () => 'ok',
+          () => 'failed',
+        ),
+      );
+    }
+    expect(later.filter((r) => r === 'failed')).toHaveLength(laterFailures);
+    expect(later.at(-1)).toBe('ok');
+    const shown = box.keys.map((k) => [k, box.get(k)]);
+    await box.close();
+    const reopened = await newStore().openBox('b');
+    expect(reopened.keys.map((k) => [k, reopened.get(k)])).toEqual(shown);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, MemoryFileOperation, Act]>([
+    ['delete', 'writeAt', (box) => box.delete('a')],
+    ['clear', 'truncate', clear],
+  ])('a delete hidden by a pending %s that fails still deletes', async (_, op, first) => {
+    const box = await newStore().openBox('b');
+    await box.putAll([
+      ['a', 1],
+      ['b', 2],
+    ]);
+    fs.failNext(op, fault);
+    const earlier = first(box);
+    const deleted = box.delete('a');
+    await expect(earlier).rejects.toThrow(fault);
+    await deleted;
+    expect(box.containsKey('a')).toBe(false);
+    await box.close();
+    expect((await newStore().openBox('b')).containsKey('a')).toBe(false);
+  });
+});
+
+describe('on the Node file system', () => {
+  it('keeps writing after a close during compaction reports an error after closing', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velmira-box-'));
+    try {
+      const node = new NodeFileSystem(dir);
+      let failClose = false;
+      // The real file system, except that one close of a box file handle reports EIO once
+      // the file is closed, as POSIX close may.
+      const files: FileSystem = Object.assign(Object.create(node) as NodeFileSystem, {
+        openWrite: async (p: string) => {
+          const handle = await node.openWrite(p);
+          return {
+            ...handle,
+            close: async () => {
+              await handle.close();
+              if (failClose && p.endsWith('.rask')) {
+                failClose = false;
+                throw Object.assign(new Error('EIO: i/o error, close'), { code: 'EIO' });
+              }
+            },
+          };
+        },
+      });
+      const store = new BoxStore(files, '');
+      registerAllConverters(store.registry);
+      const box = await store.openBox('b');
+      await box.put('a', 0);
+      for (let i = 1; i <= 61; i++) await box.put('k', i);
+      failClose = true;
+      await box.put('k', 62);
+      expect(box.staleFrames).toBe(0);
+      for (let i = 0; i < 3; i++) await box.put(`z${i}`, i);
+      await store.closeAll();
+      const reopened = new BoxStore(node, '');
+      const again = await reopened.openBox('b');
+      expect(again.keys.map((k) => [k, again.get(k)])).toEqual([
+        ['a', 0],
+        ['k', 62],
+        ['z0', 0],
+        ['z1', 1],
+        ['z2', 2],
+      ]);
+      await reopened.closeAll();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FileLockedError } from './file_system.ts';
-import { MemoryFileSystem } from './memory_file_system.ts';
+import { MemoryFileSystem, type FaultOptions } from './memory_file_system.ts';
 
 describe('MemoryFileSystem', () => {
   it('fails the chosen operation once, on the chosen path only', async () => {
@@ -12,6 +12,27 @@ describe('MemoryFileSystem', () => {
     await expect(b.writeAt(0, new Uint8Array([2]))).rejects.toThrow('full');
     await b.writeAt(0, new Uint8Array([3]));
     expect(fs.getFile('b')).toEqual(new Uint8Array([3]));
+  });
+
+  it.each<[string, FaultOptions, number[], string]>([
+    ['before it takes effect', {}, [1], 'full'],
+    ['after it takes effect', { afterEffect: true }, [1, 2], 'full'],
+  ])('fails a call %s', async (_, options, afterFailure, message) => {
+    const fs = new MemoryFileSystem();
+    const w = await fs.openWrite('f');
+    await w.writeAt(0, new Uint8Array([1]));
+    fs.failNext('writeAt', new Error(message), options);
+    await expect(w.writeAt(1, new Uint8Array([2]))).rejects.toThrow(message);
+    expect(fs.getFile('f')).toEqual(new Uint8Array(afterFailure));
+  });
+
+  it('fails the chosen number of calls in a row', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeFile('f', new Uint8Array(0));
+    fs.failNext('openRead', new Error('busy'), { path: 'f', times: 2 });
+    await expect(fs.openRead('f')).rejects.toThrow('busy');
+    await expect(fs.openRead('f')).rejects.toThrow('busy');
+    await fs.openRead('f');
   });
 
   it('keeps open handles on the file they opened across a rename, as POSIX files do', async () => {

@@ -52,10 +52,22 @@ class FileNode {
   }
 }
 
+/** Which calls of an operation fail, and how. */
+export interface FaultOptions {
+  /** Only calls on this path. */
+  path?: string;
+  /** How many calls in a row fail (1 when not given). */
+  times?: number;
+  /** The call takes effect and then reports the failure, as a close or a rename may. */
+  afterEffect?: boolean;
+}
+
 interface Failure {
   op: MemoryFileOperation;
   action: () => void;
   path?: string;
+  remaining: number;
+  afterEffect: boolean;
 }
 
 function normalise(path: string): string {
@@ -74,7 +86,7 @@ function notFound(path: string): Error {
   return Object.assign(new Error(`No such file: ${path}`), { code: 'ENOENT' });
 }
 
-/** An in-memory file system for tests; `failNext` makes one chosen operation fail. */
+/** An in-memory file system for tests; `failNext` makes chosen calls of an operation fail. */
 export class MemoryFileSystem implements FileSystem {
   private readonly files = new Map<string, FileNode>();
   private readonly dirs = new Set<string>(['']);
@@ -83,31 +95,52 @@ export class MemoryFileSystem implements FileSystem {
   /** Every operation in the order it ran, e.g. "writeAt surahs.rask". */
   readonly log: string[] = [];
 
-  /** Makes the next `op` (on `path`, when given) reject with `error`, once. */
-  failNext(op: MemoryFileOperation, error: Error, path?: string): void {
-    this.beforeNext(
+  /**
+   * Makes the next call of `op` (on a path, when given) reject with `error`: before it takes
+   * effect, or after (`afterEffect`), once or `times` times in a row.
+   */
+  failNext(op: MemoryFileOperation, error: Error, where: string | FaultOptions = {}): void {
+    const options = typeof where === 'string' ? { path: where } : where;
+    this.failures.push({
       op,
-      () => {
+      action: () => {
         throw error;
       },
-      path,
-    );
+      path: options.path === undefined ? undefined : normalise(options.path),
+      remaining: options.times ?? 1,
+      afterEffect: options.afterEffect ?? false,
+    });
   }
 
   /** Runs `action` right before the next `op` (on `path`, when given), once. */
   beforeNext(op: MemoryFileOperation, action: () => void, path?: string): void {
-    this.failures.push({ op, action, path: path === undefined ? undefined : normalise(path) });
+    this.failures.push({
+      op,
+      action,
+      path: path === undefined ? undefined : normalise(path),
+      remaining: 1,
+      afterEffect: false,
+    });
   }
 
-  private check(op: MemoryFileOperation, path: string): void {
+  /** Runs one call of `op`: the failures due before it, its effect, those due after it. */
+  private run<T>(op: MemoryFileOperation, path: string, effect: () => T): T {
     this.log.push(`${op} ${path}`);
+    this.due(op, path, false)?.();
+    const result = effect();
+    this.due(op, path, true)?.();
+    return result;
+  }
+
+  private due(op: MemoryFileOperation, path: string, afterEffect: boolean): (() => void) | null {
     const at = this.failures.findIndex(
-      (f) => f.op === op && (f.path === undefined || f.path === path),
+      (f) =>
+        f.op === op && f.afterEffect === afterEffect && (f.path === undefined || f.path === path),
     );
-    if (at >= 0) {
-      const [failure] = this.failures.splice(at, 1);
-      failure!.action();
-    }
+    if (at < 0) return null;
+    const failure = this.failures[at]!;
+    if (--failure.remaining === 0) this.failures.splice(at, 1);
+    return failure.action;
   }
 
   /** A copy of a file's bytes, or undefined when it does not exist. */
@@ -154,128 +187,125 @@ export class MemoryFileSystem implements FileSystem {
 
   async exists(path: string): Promise<boolean> {
     const p = normalise(path);
-    this.check('exists', p);
-    return this.files.has(p) || this.dirs.has(p);
+    return this.run('exists', p, () => this.files.has(p) || this.dirs.has(p));
   }
 
   async readAll(path: string): Promise<Uint8Array> {
     const p = normalise(path);
-    this.check('readAll', p);
-    return this.node(p).bytes().slice();
+    return this.run('readAll', p, () => this.node(p).bytes().slice());
   }
 
   async openRead(path: string): Promise<ReadHandle> {
     const p = normalise(path);
-    this.check('openRead', p);
-    const node = this.node(p);
+    const node = this.run('openRead', p, () => this.node(p));
     let closed = false;
     const open = () => {
       if (closed) throw new Error(`Handle is closed: ${p}`);
     };
     return {
-      read: async (offset, into) => {
-        this.check('read', p);
-        open();
-        const n = Math.max(0, Math.min(into.length, node.size - offset));
-        into.set(node.data.subarray(offset, offset + n));
-        return n;
-      },
-      size: async () => {
-        this.check('size', p);
-        open();
-        return node.size;
-      },
-      close: async () => {
-        this.check('close', p);
-        closed = true;
-      },
+      read: async (offset, into) =>
+        this.run('read', p, () => {
+          open();
+          const n = Math.max(0, Math.min(into.length, node.size - offset));
+          into.set(node.data.subarray(offset, offset + n));
+          return n;
+        }),
+      size: async () =>
+        this.run('size', p, () => {
+          open();
+          return node.size;
+        }),
+      close: async () =>
+        this.run('close', p, () => {
+          closed = true;
+        }),
     };
   }
 
   async openWrite(path: string): Promise<WriteHandle> {
     const p = normalise(path);
-    this.check('openWrite', p);
-    const node = this.create(p);
+    const node = this.run('openWrite', p, () => this.create(p));
     let closed = false;
     const open = () => {
       if (closed) throw new Error(`Handle is closed: ${p}`);
     };
     return {
-      writeAt: async (offset, bytes) => {
-        this.check('writeAt', p);
-        open();
-        node.write(offset, bytes.slice());
-      },
-      truncate: async (size) => {
-        this.check('truncate', p);
-        open();
-        node.truncate(size);
-      },
-      size: async () => {
-        this.check('size', p);
-        open();
-        return node.size;
-      },
-      flush: async () => {
-        this.check('flush', p);
-        open();
-      },
-      close: async () => {
-        this.check('close', p);
-        closed = true;
-      },
+      writeAt: async (offset, bytes) =>
+        this.run('writeAt', p, () => {
+          open();
+          node.write(offset, bytes.slice());
+        }),
+      truncate: async (size) =>
+        this.run('truncate', p, () => {
+          open();
+          node.truncate(size);
+        }),
+      size: async () =>
+        this.run('size', p, () => {
+          open();
+          return node.size;
+        }),
+      flush: async () => this.run('flush', p, open),
+      close: async () =>
+        this.run('close', p, () => {
+          closed = true;
+        }),
     };
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     const p = normalise(path);
-    this.check('writeFile', p);
-    const node = new FileNode();
-    node.write(0, bytes.slice());
-    if (!this.dirs.has(parentOf(p))) throw notFound(parentOf(p));
-    this.files.set(p, node);
+    this.run('writeFile', p, () => {
+      if (!this.dirs.has(parentOf(p))) throw notFound(parentOf(p));
+      const node = new FileNode();
+      node.write(0, bytes.slice());
+      this.files.set(p, node);
+    });
   }
 
   async rename(from: string, to: string): Promise<void> {
     const f = normalise(from);
     const t = normalise(to);
-    this.check('rename', f);
-    const node = this.node(f);
-    if (!this.dirs.has(parentOf(t))) throw notFound(parentOf(t));
-    this.files.delete(f);
-    this.files.set(t, node);
+    this.run('rename', f, () => {
+      const node = this.node(f);
+      if (!this.dirs.has(parentOf(t))) throw notFound(parentOf(t));
+      this.files.delete(f);
+      this.files.set(t, node);
+    });
   }
 
   async remove(path: string): Promise<void> {
     const p = normalise(path);
-    this.check('remove', p);
-    if (!this.files.delete(p)) throw notFound(p);
+    this.run('remove', p, () => {
+      if (!this.files.delete(p)) throw notFound(p);
+    });
   }
 
   async mkdirp(path: string): Promise<void> {
     const p = normalise(path);
-    this.check('mkdirp', p);
-    const parts = p.split('/');
-    for (let i = 1; i <= parts.length; i++) this.dirs.add(parts.slice(0, i).join('/'));
+    this.run('mkdirp', p, () => {
+      const parts = p.split('/');
+      for (let i = 1; i <= parts.length; i++) this.dirs.add(parts.slice(0, i).join('/'));
+    });
   }
 
   async lock(path: string): Promise<FileLock> {
     const p = normalise(path);
-    this.check('lock', p);
-    if (this.locks.has(p)) throw new FileLockedError(p);
-    const node = this.create(p);
-    node.truncate(0);
-    this.locks.add(p);
+    this.run('lock', p, () => {
+      if (this.locks.has(p)) throw new FileLockedError(p);
+      this.create(p).truncate(0);
+      this.locks.add(p);
+    });
     let held = true;
     return {
-      release: async () => {
-        this.check('release', p);
-        if (held) {
-          this.locks.delete(p);
-          this.files.delete(p);
-        }
-        held = false;
-      },
+      release: async () =>
+        this.run('release', p, () => {
+          if (held) {
+            this.locks.delete(p);
+            this.files.delete(p);
+          }
+          held = false;
+        }),
     };
   }
 }
