@@ -161,7 +161,8 @@ describe('scan at open', () => {
     const error = await store.openBox('b').catch((e: unknown) => e);
     expect((error as Error).message).toContain(message);
     expect((error as { frameOffset?: number }).frameOffset).toBe(a.length);
-    expect(fs.getFile(PATH)).toEqual(bytes);
+    // Compared as buffers: element-wise equality of a 500 KB array takes seconds.
+    expect(Buffer.from(fs.getFile(PATH)!).equals(Buffer.from(bytes))).toBe(true);
     expect(store.isBoxOpen('b')).toBe(false);
     expect(fs.isLocked('store/b.lock')).toBe(false);
     expect(fs.getFile('store/b.lock')).toBeUndefined();

@@ -39,8 +39,8 @@ export const MAX_SHORT_TEXT_BYTES = 255;
 export const MAX_RECORD_FIELDS = 255;
 /**
  * Lists of any values, maps and records hold values of their own; at most this many of them
- * may sit inside one another, for writing and for reading (no record of this system nests
- * deeper than 3). Reading deeper would need a stack the platform may not have.
+ * may sit inside one another, for writing and for reading (nothing this system stores nests
+ * deeper than 2). Reading deeper would need a stack the platform may not have.
  */
 export const MAX_NESTING_DEPTH = 64;
 
