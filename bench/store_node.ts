@@ -3,6 +3,7 @@
  * run: put latency (100-byte value, ReadingProgress), open time (1k/10k/100k entries) and
  * compaction time (10k live entries, 10k stale frames).
  */
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,7 @@ import { recordRegistry, registerAllConverters } from '../src/core/models/record
 import { ReadingProgress } from '../src/core/models/progress_model.ts';
 
 const PUTS = 5000;
+const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const VALUE = new Uint8Array(100).map((_, i) => i);
 
 function newStore(dir: string): BoxStore {
@@ -168,6 +170,45 @@ async function compactionTime(dir: string): Promise<void> {
   );
 }
 
+/**
+ * Resident memory an open box holds per live entry, against the size of its file: a fresh
+ * Node process opens a box of small entries (24-byte frames: an integer key and a six-letter
+ * text), measured after a full collection before and after the open.
+ */
+async function memoryPerEntry(dir: string, entries: number): Promise<void> {
+  const name = `memory_${entries}`;
+  const file = path.join(dir, `${name}.rask`);
+  await writeBoxFile(
+    file,
+    frames(
+      entries,
+      (i) => `e${String(i % 100_000).padStart(5, '0')}`,
+      (i) => i,
+    ),
+  );
+  const child = spawnSync(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', path.join(benchDir, 'store_memory.ts'), file],
+    { encoding: 'utf8', maxBuffer: 1 << 20 },
+  );
+  if (child.status !== 0) throw new Error(`memory child failed: ${child.stderr}`);
+  const m = JSON.parse(child.stdout) as {
+    entries: number;
+    fileBytes: number;
+    rssBytes: number;
+    heapBytes: number;
+    externalBytes: number;
+  };
+  const per = (bytes: number) => (bytes / m.entries).toFixed(1);
+  console.log(
+    `memory, open box of ${m.entries} small entries (file ${(m.fileBytes / 1e6).toFixed(1)} MB,` +
+      ` ${per(m.fileBytes)} B per entry): RSS +${(m.rssBytes / 1e6).toFixed(1)} MB,` +
+      ` ${per(m.rssBytes)} B per live entry, ratio to the file ${(m.rssBytes / m.fileBytes).toFixed(2)}` +
+      ` (JS heap ${per(m.heapBytes)} B, buffers ${per(m.externalBytes)} B per entry); target ≤ 3`,
+  );
+  rmSync(file, { force: true });
+}
+
 export async function runStoreNodeBench(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'velmira-bench-store-'));
   try {
@@ -186,6 +227,7 @@ export async function runStoreNodeBench(): Promise<void> {
     );
     for (const n of [1_000, 10_000, 100_000]) await openTime(dir, n);
     await compactionTime(dir);
+    for (const n of [100_000, 1_000_000]) await memoryPerEntry(dir, n);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
