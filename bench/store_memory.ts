@@ -1,7 +1,9 @@
 /**
  * Child of the store benchmark: opens one box file given on the command line and prints, as
- * one JSON line, the resident memory it holds per live entry. Run with --expose-gc, so that
- * both readings are taken after a full collection.
+ * one JSON line, the memory the open box holds. Run with --expose-gc, so that both readings
+ * are taken after a full collection. The box is opened and closed once before the first
+ * reading, so that compiled code and the grown young generation of the first open are not
+ * counted as the box's.
  */
 import { statSync } from 'node:fs';
 import path from 'node:path';
@@ -24,6 +26,7 @@ const file = process.argv[2]!;
 const name = path.basename(file, '.rask');
 const store = new BoxStore(new NodeFileSystem(path.dirname(file)), '');
 registerAllConverters(store.registry);
+await (await store.openBox(name)).close();
 const before = await settle();
 const box = await store.openBox(name);
 const after = await settle();
@@ -34,7 +37,7 @@ process.stdout.write(
     fileBytes: statSync(file).size,
     rssBytes: after.rss - before.rss,
     heapBytes: after.heapUsed - before.heapUsed,
-    externalBytes: after.external + after.arrayBuffers - before.external - before.arrayBuffers,
+    externalBytes: after.external - before.external,
   }) + '\n',
 );
 await store.closeAll();

@@ -14,7 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { NodeFileSystem } from '../../src/platform/files/node_file_system.ts';
 import type { ByteReader } from '../../src/core/store/bytes.ts';
-import { DELETED, FrameIndex } from '../../src/core/store/box.ts';
+import { DELETED, FrameIndex } from '../../src/core/store/frame_index.ts';
 import { BoxStore } from '../../src/core/store/box_store.ts';
 import { frameOffsetOf } from '../../src/core/store/errors.ts';
 import { BOX_FILE_EXTENSION } from '../../src/core/store/format.ts';
@@ -84,7 +84,7 @@ function verify(file: string): void {
   });
   print({
     frames: scan.frames,
-    liveKeys: index.live.size,
+    liveKeys: index.size,
     staleFrames: index.staleFrames,
     validBytes: scan.validBytes,
     fileBytes: bytes.length,

@@ -4,7 +4,7 @@ import type {
   ReadHandle,
   WriteHandle,
 } from '../../platform/files/file_system.ts';
-import { ByteWriter } from './bytes.ts';
+import { ByteWriter, type ByteReader } from './bytes.ts';
 import type { ConverterRegistry } from './converter.ts';
 import { BoxError } from './errors.ts';
 import {
@@ -19,38 +19,21 @@ import { endOfFrame, scanFrames, writeFrame, type ScanResult } from './frame.ts'
 import { StoredRecord, bindRecord, homeOf, unbindRecord } from './stored_record.ts';
 import { checkKey, describe, readValue, storeValues, writeValue } from './value_codec.ts';
 import { compareKeys, RealNumber, type StoreKey } from './values.ts';
+import { DELETED, FrameIndex, IN_FILE } from './frame_index.ts';
 
 /** The class a typed box holds (a record class, or `Array` for a box of lists). */
 export type ValueClass<T> = abstract new (...args: never[]) => T;
 
-/** Marks a deletion in pending changes and in the frame index. */
-export const DELETED: unique symbol = Symbol('deleted');
 type Stored = unknown;
 
-/** A live frame on disk: its decoded value and where its bytes are. */
-export interface LiveFrame {
-  value: Stored;
-  offset: number;
-  length: number;
-}
+/** No pending change of a key: it shows what the file holds. */
+const NONE: unique symbol = Symbol('none');
 
-/** Live frames on disk by key, and the count of frames made stale by later ones. */
-export class FrameIndex {
-  readonly live = new Map<StoreKey, LiveFrame>();
-  staleFrames = 0;
-
-  apply(key: StoreKey, value: Stored | typeof DELETED, offset: number, length: number): void {
-    if (value === DELETED) {
-      if (this.live.delete(key)) this.staleFrames++;
-    } else {
-      if (this.live.has(key)) this.staleFrames++;
-      this.live.set(key, { value, offset, length });
-    }
-  }
-}
-
-/** Scans a box file and indexes its frames, decoding every value (a value that cannot be
- * decoded fails, with the frame's offset). */
+/**
+ * Scans a box file and indexes its frames. Every value is decoded once, so that a file this
+ * store cannot read fails here (with the frame's offset) rather than at a later read; the
+ * values are then decoded again only when asked for.
+ */
 export function indexFrames(
   bytes: Uint8Array,
   registry: ConverterRegistry,
@@ -58,13 +41,16 @@ export function indexFrames(
   const index = new FrameIndex();
   const values = storeValues(registry);
   const scan = scanFrames(bytes, (key, r, offset, length) => {
-    let value: unknown = DELETED;
     if (r) {
-      value = readValue(r, values);
+      readValue(r, values);
       endOfFrame(r);
+      index.apply(key, IN_FILE, offset, length);
+    } else {
+      index.apply(key, DELETED, offset, length);
     }
-    index.apply(key, value, offset, length);
   });
+  index.source = bytes;
+  index.trim();
   return { index, scan };
 }
 
@@ -98,13 +84,19 @@ type PendingOp = PendingWrite | { readonly kind: 'clear' };
 /**
  * An open box: every live entry in memory, changes appended to its file one call at a time.
  * Changes show in memory at once and are rolled back if their write fails.
+ *
+ * What readers see is the file's index with the pending changes on top: `overlay` holds the
+ * latest pending change of each key made after the last pending clear, and `hiddenByClear`
+ * hides the index while a clear is pending.
  */
 export class Box<T = unknown> {
   private state: 'open' | 'closing' | 'closed' = 'open';
   private readonly files: BoxFiles;
   private readonly registry: ConverterRegistry;
-  private readonly index: FrameIndex;
-  private readonly visible = new Map<StoreKey, Stored>();
+  private index: FrameIndex;
+  private readonly overlay = new Map<StoreKey, Stored | typeof DELETED>();
+  private hiddenByClear = false;
+  private readonly decode: (r: ByteReader) => unknown;
   private sortedKeys: StoreKey[] | null = null;
   /** Changes applied to memory whose file operation has not finished, in issue order. */
   private readonly pending: PendingOp[] = [];
@@ -136,10 +128,8 @@ export class Box<T = unknown> {
     this.writer = opened.writer;
     this.lock = opened.lock;
     this.onClosed = opened.onClosed;
-    for (const [key, frame] of this.index.live) {
-      this.visible.set(key, frame.value);
-      this.bind(frame.value, key);
-    }
+    const values = storeValues(this.registry);
+    this.decode = (r) => readValue(r, values);
   }
 
   get isOpen(): boolean {
@@ -154,7 +144,16 @@ export class Box<T = unknown> {
 
   get length(): number {
     this.ensureOpen();
-    return this.visible.size;
+    let n = this.hiddenByClear ? 0 : this.index.size;
+    for (const [key, change] of this.overlay) {
+      const inIndex = !this.hiddenByClear && this.index.has(key);
+      if (change === DELETED) {
+        if (inIndex) n--;
+      } else if (!inIndex) {
+        n++;
+      }
+    }
+    return n;
   }
 
   get isEmpty(): boolean {
@@ -179,24 +178,51 @@ export class Box<T = unknown> {
   /** All live values in key order. */
   get values(): T[] {
     this.ensureOpen();
-    return this.orderedKeys().map((k) => this.checked(this.visible.get(k)));
+    return this.orderedKeys().map((k) => this.checked(this.valueOf(k)));
   }
 
   containsKey(key: StoreKey): boolean {
     this.ensureOpen();
-    return this.visible.has(key);
+    return this.shown(key) !== DELETED;
   }
 
   get(key: StoreKey): T | undefined;
   get<D>(key: StoreKey, defaultValue: D): T | D;
   get<D>(key: StoreKey, defaultValue?: D): T | D | undefined {
     this.ensureOpen();
-    if (!this.visible.has(key)) return defaultValue;
-    return this.checked(this.visible.get(key));
+    if (this.shown(key) === DELETED) return defaultValue;
+    return this.checked(this.valueOf(key));
+  }
+
+  /** What a reader sees of a key without decoding it: a value, `IN_FILE` or `DELETED`. */
+  private shown(key: StoreKey): Stored | typeof DELETED | typeof IN_FILE {
+    if (this.overlay.has(key)) return this.overlay.get(key);
+    if (this.hiddenByClear || !this.index.has(key)) return DELETED;
+    return this.index.heldValue(key);
+  }
+
+  /** The value of a shown key, decoded from the file if need be. */
+  private valueOf(key: StoreKey): Stored {
+    const shown = this.shown(key);
+    if (shown !== IN_FILE) return shown;
+    const value = this.index.value(key, this.decode);
+    this.bind(value, key);
+    return value;
   }
 
   private orderedKeys(): StoreKey[] {
-    this.sortedKeys ??= [...this.visible.keys()].sort(compareKeys);
+    if (!this.sortedKeys) {
+      const keys: StoreKey[] = [];
+      if (!this.hiddenByClear) {
+        for (const key of this.index.keys()) {
+          if (this.overlay.get(key) !== DELETED) keys.push(key);
+        }
+      }
+      for (const [key, change] of this.overlay) {
+        if (change !== DELETED && (this.hiddenByClear || !this.index.has(key))) keys.push(key);
+      }
+      this.sortedKeys = keys.sort(compareKeys);
+    }
     return this.sortedKeys;
   }
 
@@ -234,10 +260,10 @@ export class Box<T = unknown> {
     } catch (error) {
       return Promise.reject(error as Error);
     }
-    if (this.visible.has(key)) return this.write([[key, DELETED]]);
+    if (this.shown(key) !== DELETED) return this.write([[key, DELETED]]);
     // Hidden only by a pending delete or clear, which may yet fail: this delete waits for it
     // and writes its own frame if the key is still in the file by then.
-    if (this.index.live.has(key) || this.pending.some((p) => touches(p, key))) {
+    if (this.index.has(key) || this.pending.some((p) => touches(p, key))) {
       return this.write([[key, DELETED]], true);
     }
     return Promise.resolve();
@@ -250,8 +276,8 @@ export class Box<T = unknown> {
     } catch (error) {
       return Promise.reject(error as Error);
     }
-    this.applyWrite(op);
     this.pending.push(op);
+    for (const { key, value } of op.frames) this.setOverlay(key, value);
     return this.enqueue(() => this.commit(op));
   }
 
@@ -297,25 +323,61 @@ export class Box<T = unknown> {
     return { kind: 'write', frames, bytes: w.toBytes() };
   }
 
-  private applyWrite(op: PendingWrite): void {
-    for (const { key, value } of op.frames) this.show(key, value);
+  /** Sets or drops the pending change of a key, keeping record homes and key order right. */
+  private setOverlay(key: StoreKey, change: Stored | typeof DELETED | typeof NONE): void {
+    const before = this.shown(key);
+    if (change === NONE) this.overlay.delete(key);
+    else this.overlay.set(key, change);
+    const after = this.shown(key);
+    if (before === after) return;
+    this.unbind(before, key);
+    this.bind(after, key);
+    if ((before === DELETED) !== (after === DELETED)) this.sortedKeys = null;
   }
 
-  /** Makes `value` (or its absence) the visible entry of `key`, keeping record homes right. */
-  private show(key: StoreKey, value: Stored | typeof DELETED): void {
-    const had = this.visible.has(key);
-    const old = this.visible.get(key);
-    if (value === DELETED) {
-      if (!had) return;
-      this.visible.delete(key);
-      this.sortedKeys = null;
-      this.unbind(old, key);
-      return;
+  /**
+   * Re-derives what readers see after the pending list or the index changed as a whole
+   * (a clear issued, settled or failed; the file read again).
+   */
+  private refreshAll(change: () => void): void {
+    const before = this.shownRecords();
+    change();
+    this.overlay.clear();
+    const lastClear = this.pending.findLastIndex((p) => p.kind === 'clear');
+    this.hiddenByClear = lastClear >= 0;
+    for (const p of this.pending.slice(lastClear + 1)) {
+      if (p.kind === 'write') for (const f of p.frames) this.overlay.set(f.key, f.value);
     }
-    this.visible.set(key, value);
-    if (!had) this.sortedKeys = null;
-    if (had && old !== value) this.unbind(old, key);
-    this.bind(value, key);
+    this.sortedKeys = null;
+    const after = this.shownRecords();
+    for (const record of before.keys()) if (!after.has(record)) this.release(record);
+    for (const [record, key] of after) this.bind(record, key);
+  }
+
+  /** The stored records readers can see now (those in memory), with their keys. */
+  private shownRecords(): Map<StoredRecord, StoreKey> {
+    const records = new Map<StoredRecord, StoreKey>();
+    if (!this.hiddenByClear) {
+      for (const [key, value] of this.index.heldEntries()) {
+        if (value instanceof StoredRecord && !this.overlay.has(key)) records.set(value, key);
+      }
+    }
+    for (const [key, value] of this.overlay) {
+      if (value instanceof StoredRecord) records.set(value, key);
+    }
+    return records;
+  }
+
+  /** The latest pending change of a key made after the last pending clear. */
+  private pendingChange(key: StoreKey): Stored | typeof DELETED | typeof NONE {
+    for (let i = this.pending.length - 1; i >= 0; i--) {
+      const p = this.pending[i]!;
+      if (p.kind === 'clear') return NONE;
+      for (let j = p.frames.length - 1; j >= 0; j--) {
+        if (p.frames[j]!.key === key) return p.frames[j]!.value;
+      }
+    }
+    return NONE;
   }
 
   private bind(value: Stored, key: StoreKey): void {
@@ -328,6 +390,11 @@ export class Box<T = unknown> {
     if (value instanceof StoredRecord) unbindRecord(value, this, key);
   }
 
+  private release(record: StoredRecord): void {
+    const home = homeOf(record);
+    if (home?.box === this) unbindRecord(record, this, home.key);
+  }
+
   private async commit(op: PendingWrite): Promise<void> {
     let writer: WriteHandle;
     try {
@@ -336,7 +403,7 @@ export class Box<T = unknown> {
       this.rollback(op);
       throw error;
     }
-    if (op.redecide && !this.index.live.has(op.frames[0]!.key)) {
+    if (op.redecide && !this.index.has(op.frames[0]!.key)) {
       // The change that hid the key has reached the file: nothing is left to delete.
       this.settle(op);
       return;
@@ -351,45 +418,26 @@ export class Box<T = unknown> {
       }
       // The write reached the file whole though it reported failure: it stands.
     }
-    this.settle(op);
     this.appendPosition = start + op.bytes.length;
     let offset = start;
     for (const frame of op.frames) {
       this.index.apply(frame.key, frame.value, offset, frame.length);
       offset += frame.length;
     }
+    this.settle(op);
     if (this.shouldCompact()) await this.compactFile(false);
   }
 
-  private settle(op: PendingOp): void {
-    const at = this.pending.indexOf(op);
-    if (at >= 0) this.pending.splice(at, 1);
+  /** Takes a finished write off the pending list: its keys show the index or later changes. */
+  private settle(op: PendingWrite): void {
+    this.pending.splice(this.pending.indexOf(op), 1);
+    for (const { key } of op.frames) this.setOverlay(key, this.pendingChange(key));
   }
 
   /** Drops a failed change from memory: each key shows what is still pending, else the file. */
   private rollback(op: PendingOp): void {
-    this.settle(op);
-    const keys = new Set<StoreKey>();
-    if (op.kind === 'write') {
-      for (const frame of op.frames) keys.add(frame.key);
-    } else {
-      for (const key of this.index.live.keys()) keys.add(key);
-      for (const p of this.pending)
-        if (p.kind === 'write') for (const f of p.frames) keys.add(f.key);
-    }
-    for (const key of keys) this.show(key, this.latest(key));
-  }
-
-  private latest(key: StoreKey): Stored | typeof DELETED {
-    for (let i = this.pending.length - 1; i >= 0; i--) {
-      const p = this.pending[i]!;
-      if (p.kind === 'clear') return DELETED;
-      for (let j = p.frames.length - 1; j >= 0; j--) {
-        if (p.frames[j]!.key === key) return p.frames[j]!.value;
-      }
-    }
-    const live = this.index.live.get(key);
-    return live ? live.value : DELETED;
+    if (op.kind === 'write') this.settle(op);
+    else this.refreshAll(() => this.pending.splice(this.pending.indexOf(op), 1));
   }
 
   /**
@@ -472,16 +520,11 @@ export class Box<T = unknown> {
         ),
       );
     }
-    this.index.live.clear();
-    for (const [key, frame] of index.live) this.index.live.set(key, frame);
-    this.index.staleFrames = index.staleFrames;
     this.appendPosition = scan.validBytes;
     // What readers see: the file, with the changes still pending on top.
-    const keys = new Set<StoreKey>([...this.visible.keys(), ...this.index.live.keys()]);
-    for (const p of this.pending) {
-      if (p.kind === 'write') for (const f of p.frames) keys.add(f.key);
-    }
-    for (const key of keys) this.show(key, this.latest(key));
+    this.refreshAll(() => {
+      this.index = index;
+    });
   }
 
   /** Runs file operations of this box one after another, in the order they were issued. */
@@ -501,8 +544,7 @@ export class Box<T = unknown> {
       return Promise.reject(error as Error);
     }
     const op = { kind: 'clear' } as const;
-    for (const key of [...this.visible.keys()]) this.show(key, DELETED);
-    this.pending.push(op);
+    this.refreshAll(() => this.pending.push(op));
     return this.enqueue(async () => {
       try {
         const writer = await this.ready();
@@ -520,19 +562,18 @@ export class Box<T = unknown> {
         this.rollback(op);
         throw error;
       }
-      this.settle(op);
       this.appendPosition = 0;
-      this.index.live.clear();
-      this.index.staleFrames = 0;
+      this.refreshAll(() => {
+        this.pending.splice(this.pending.indexOf(op), 1);
+        this.index.clear();
+      });
     });
   }
 
   private shouldCompact(): boolean {
     const stale = this.index.staleFrames;
     // With no live keys the ratio is infinite.
-    return (
-      stale > COMPACTION_MIN_STALE_FRAMES && stale / this.index.live.size > COMPACTION_STALE_RATIO
-    );
+    return stale > COMPACTION_MIN_STALE_FRAMES && stale / this.index.size > COMPACTION_STALE_RATIO;
   }
 
   /** Compacts now, whatever the stale count (used by tools). */
@@ -571,7 +612,14 @@ export class Box<T = unknown> {
   private async copyLiveFrames(): Promise<void> {
     const { fileSystem, boxPath, compactionPath } = this.files;
     const reader = this.reader!;
-    const frames = [...this.index.live.values()].sort((a, b) => a.offset - b.offset);
+    const frames = this.index.framesInFileOrder().map(([key, offset, length]) => ({
+      key,
+      offset,
+      length,
+    }));
+    // The compacted file's bytes, kept as the source of values not decoded yet.
+    const copied = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
+    let copiedAt = 0;
     const out = await fileSystem.openWrite(compactionPath);
     let written = 0;
     try {
@@ -582,6 +630,8 @@ export class Box<T = unknown> {
       const output = new Uint8Array(COMPACTION_BUFFER_BYTES);
       let filled = 0;
       const emit = async (bytes: Uint8Array): Promise<void> => {
+        copied.set(bytes, copiedAt);
+        copiedAt += bytes.length;
         let done = 0;
         while (done < bytes.length) {
           if (filled === output.length) {
@@ -662,9 +712,10 @@ export class Box<T = unknown> {
     if (renamed) {
       let offset = 0;
       for (const frame of frames) {
-        frame.offset = offset;
+        this.index.move(frame.key, offset);
         offset += frame.length;
       }
+      this.index.source = copied;
       this.appendPosition = written;
       this.index.staleFrames = 0;
     } else if (!this.unsure) {
@@ -678,7 +729,7 @@ export class Box<T = unknown> {
     if (this.state !== 'open') return;
     this.state = 'closing';
     await this.enqueue(async () => {
-      for (const [key, value] of this.visible) this.unbind(value, key);
+      for (const record of this.shownRecords().keys()) this.release(record);
       const errors: unknown[] = [];
       const attempt = async (step: () => Promise<unknown>) => {
         try {

@@ -469,6 +469,23 @@ describe('compaction', () => {
     expect(reopened.get('k')).toBe(61);
   });
 
+  // Values read at open are decoded when first asked for, from the file's bytes at their
+  // offsets: after a compaction moved them, they must still come back right.
+  it('reads entries from the opened file after a compaction moved them', async () => {
+    const records = [1, 2, 3].map(surah);
+    // Stale frames first, so that the compaction moves every frame read at open.
+    const stale = [frame(0, 'old'), frame('t', 'old')];
+    fs.setFile(PATH, concat(...stale, ...records.map((s, i) => frame(i, s)), frame('t', 'text')));
+    const box = await newStore().openBox('b');
+    const first = box.get(0);
+    expect(box.get(0)).toBe(first);
+    for (let i = 1; i <= 60; i++) await box.put('k', i);
+    expect(box.staleFrames).toBe(0);
+    expect(box.values).toEqual([...records, 60, 'text']);
+    expect(box.get(0)).toBe(first);
+    expect((box.get(1) as SurahModel).storeKey).toBe(1);
+  });
+
   it('waits for earlier writes and holds back later ones', async () => {
     const box = await newStore().openBox('b');
     for (let i = 1; i <= 60; i++) await box.put('k', i);

@@ -1,5 +1,5 @@
 import type { FileSystem, ReadHandle, WriteHandle } from '../../platform/files/file_system.ts';
-import { Box, DELETED, FrameIndex, type BoxFiles, type ValueClass } from './box.ts';
+import { Box, indexFrames, type BoxFiles, type ValueClass } from './box.ts';
 import { ConverterRegistry } from './converter.ts';
 import { BoxError } from './errors.ts';
 import {
@@ -9,8 +9,6 @@ import {
   MESSAGE_RESTORING,
   recoveringMessage,
 } from './format.ts';
-import { endOfFrame, scanFrames } from './frame.ts';
-import { readValue, storeValues } from './value_codec.ts';
 
 const ignore = (): undefined => undefined;
 
@@ -104,16 +102,7 @@ export class BoxStore {
       reader = await fs.openRead(files.boxPath);
       writer = await fs.openWrite(files.boxPath);
       const bytes = await fs.readAll(files.boxPath);
-      const index = new FrameIndex();
-      const values = storeValues(this.registry);
-      const scan = scanFrames(bytes, (key, r, offset, length) => {
-        let value: unknown = DELETED;
-        if (r) {
-          value = readValue(r, values);
-          endOfFrame(r);
-        }
-        index.apply(key, value, offset, length);
-      });
+      const { index, scan } = indexFrames(bytes, this.registry);
       if (scan.validBytes < bytes.length) {
         await writer.truncate(scan.validBytes);
         console.warn(

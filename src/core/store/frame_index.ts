@@ -1,0 +1,156 @@
+import { ByteReader } from './bytes.ts';
+import { BoxError } from './errors.ts';
+import { FRAME_CHECKSUM_BYTES, FRAME_LENGTH_BYTES } from './format.ts';
+import { readKey } from './value_codec.ts';
+import type { StoreKey } from './values.ts';
+
+/** Marks a deletion in pending changes and in the frame index. */
+export const DELETED: unique symbol = Symbol('deleted');
+
+/** A frame applied from the file whose value is decoded from `source` when first asked for. */
+export const IN_FILE: unique symbol = Symbol('in file');
+
+const MAX_OFFSET = 0xffffffff;
+
+/**
+ * The live frames of a box file by key, and the count of frames made stale by later ones.
+ *
+ * Kept small for boxes of many entries: a key maps to a slot, each slot's offset and length
+ * sit in typed arrays, and a value is held in memory only when it was written in this
+ * session or has been decoded as an object (so that one record read twice is one instance).
+ * Every other value is decoded from `source`, the file's bytes as last read, when asked for.
+ */
+export class FrameIndex {
+  private readonly slots = new Map<StoreKey, number>();
+  private offsets = new Uint32Array(16);
+  private lengths = new Uint32Array(16);
+  private readonly freeSlots: number[] = [];
+  private usedSlots = 0;
+  private readonly held = new Map<StoreKey, unknown>();
+  private reader: ByteReader | null = null;
+  /** The file's bytes that frames without a held value are decoded from, at their offsets. */
+  private sourceBytes: Uint8Array = new Uint8Array(0);
+  staleFrames = 0;
+
+  get size(): number {
+    return this.slots.size;
+  }
+
+  has(key: StoreKey): boolean {
+    return this.slots.has(key);
+  }
+
+  keys(): IterableIterator<StoreKey> {
+    return this.slots.keys();
+  }
+
+  get source(): Uint8Array {
+    return this.sourceBytes;
+  }
+
+  set source(bytes: Uint8Array) {
+    this.sourceBytes = bytes;
+    this.reader = null;
+  }
+
+  /** Applies one frame at `offset`: a deletion, a value held from now on, or one in the file. */
+  apply(
+    key: StoreKey,
+    value: unknown | typeof DELETED | typeof IN_FILE,
+    offset: number,
+    length: number,
+  ): void {
+    let slot = this.slots.get(key);
+    if (value === DELETED) {
+      if (slot === undefined) return;
+      this.staleFrames++;
+      this.slots.delete(key);
+      this.held.delete(key);
+      this.freeSlots.push(slot);
+      return;
+    }
+    if (offset > MAX_OFFSET) throw new BoxError('A box file cannot grow beyond 4 GiB.');
+    if (slot === undefined) {
+      slot = this.freeSlots.pop() ?? this.newSlot();
+      this.slots.set(key, slot);
+    } else {
+      this.staleFrames++;
+    }
+    this.offsets[slot] = offset;
+    this.lengths[slot] = length;
+    if (value === IN_FILE) this.held.delete(key);
+    else this.held.set(key, value);
+  }
+
+  private newSlot(): number {
+    if (this.usedSlots === this.offsets.length) this.resize(this.usedSlots * 2);
+    return this.usedSlots++;
+  }
+
+  private resize(capacity: number): void {
+    const offsets = new Uint32Array(capacity);
+    const lengths = new Uint32Array(capacity);
+    offsets.set(this.offsets.subarray(0, this.usedSlots));
+    lengths.set(this.lengths.subarray(0, this.usedSlots));
+    this.offsets = offsets;
+    this.lengths = lengths;
+  }
+
+  /** Gives back the room the slot arrays grew into; for after an open. */
+  trim(): void {
+    if (this.offsets.length > this.usedSlots + 16) this.resize(this.usedSlots + 16);
+  }
+
+  /** The value held for a key, or `IN_FILE` when it is only in the file. */
+  heldValue(key: StoreKey): unknown {
+    return this.held.has(key) ? this.held.get(key) : IN_FILE;
+  }
+
+  /** All held values with their keys. */
+  heldEntries(): IterableIterator<[StoreKey, unknown]> {
+    return this.held.entries();
+  }
+
+  /**
+   * The value of a live key: held, or decoded from the source by `decode` (given a reader over
+   * the frame's value). Objects decoded are held from then on.
+   */
+  value(key: StoreKey, decode: (r: ByteReader) => unknown): unknown {
+    if (this.held.has(key)) return this.held.get(key);
+    const slot = this.slots.get(key)!;
+    const offset = this.offsets[slot]!;
+    this.reader ??= new ByteReader(this.sourceBytes, 0, 0);
+    const r = this.reader;
+    r.pos = offset + FRAME_LENGTH_BYTES;
+    r.end = offset + this.lengths[slot]! - FRAME_CHECKSUM_BYTES;
+    readKey(r);
+    const value = decode(r);
+    if (typeof value === 'object' && value !== null) this.held.set(key, value);
+    return value;
+  }
+
+  /** Live frames in file order, as [key, offset, length]. */
+  framesInFileOrder(): Array<[StoreKey, number, number]> {
+    const frames: Array<[StoreKey, number, number]> = [];
+    for (const [key, slot] of this.slots) {
+      frames.push([key, this.offsets[slot]!, this.lengths[slot]!]);
+    }
+    return frames.sort((a, b) => a[1] - b[1]);
+  }
+
+  /** Moves a live frame, as compaction does. */
+  move(key: StoreKey, offset: number): void {
+    this.offsets[this.slots.get(key)!] = offset;
+  }
+
+  clear(): void {
+    this.slots.clear();
+    this.held.clear();
+    this.freeSlots.length = 0;
+    this.usedSlots = 0;
+    this.offsets = new Uint32Array(16);
+    this.lengths = new Uint32Array(16);
+    this.source = new Uint8Array(0);
+    this.staleFrames = 0;
+  }
+}
