@@ -3,6 +3,7 @@ import { BoxError } from './errors.ts';
 import { FRAME_CHECKSUM_BYTES, FRAME_LENGTH_BYTES } from './format.ts';
 import { readKey } from './value_codec.ts';
 import type { StoreKey } from './values.ts';
+import { IntKeyTable } from './int_key_table.ts';
 
 /** Marks a deletion in pending changes and in the frame index. */
 export const DELETED: unique symbol = Symbol('deleted');
@@ -15,13 +16,14 @@ const MAX_OFFSET = 0xffffffff;
 /**
  * The live frames of a box file by key, and the count of frames made stale by later ones.
  *
- * Kept small for boxes of many entries: a key maps to a slot, each slot's offset and length
- * sit in typed arrays, and a value is held in memory only when it was written in this
+ * Kept small for boxes of many entries: a key maps to a slot (integer keys through a typed
+ * hash table, text keys through a `Map`), each slot's offset and length sit in typed arrays, and a value is held in memory only when it was written in this
  * session or has been decoded as an object (so that one record read twice is one instance).
  * Every other value is decoded from `source`, the file's bytes as last read, when asked for.
  */
 export class FrameIndex {
-  private readonly slots = new Map<StoreKey, number>();
+  private readonly intSlots = new IntKeyTable();
+  private readonly textSlots = new Map<string, number>();
   private offsets = new Uint32Array(16);
   private lengths = new Uint32Array(16);
   private readonly freeSlots: number[] = [];
@@ -33,15 +35,24 @@ export class FrameIndex {
   staleFrames = 0;
 
   get size(): number {
-    return this.slots.size;
+    return this.intSlots.size + this.textSlots.size;
   }
 
   has(key: StoreKey): boolean {
-    return this.slots.has(key);
+    return this.slotOf(key) !== undefined;
   }
 
-  keys(): IterableIterator<StoreKey> {
-    return this.slots.keys();
+  private slotOf(key: StoreKey): number | undefined {
+    return typeof key === 'number' ? this.intSlots.get(key) : this.textSlots.get(key);
+  }
+
+  private *slots(): IterableIterator<[StoreKey, number]> {
+    yield* this.intSlots.entries();
+    yield* this.textSlots.entries();
+  }
+
+  *keys(): IterableIterator<StoreKey> {
+    for (const [key] of this.slots()) yield key;
   }
 
   get source(): Uint8Array {
@@ -60,11 +71,12 @@ export class FrameIndex {
     offset: number,
     length: number,
   ): void {
-    let slot = this.slots.get(key);
+    let slot = this.slotOf(key);
     if (value === DELETED) {
       if (slot === undefined) return;
       this.staleFrames++;
-      this.slots.delete(key);
+      if (typeof key === 'number') this.intSlots.delete(key);
+      else this.textSlots.delete(key);
       this.held.delete(key);
       this.freeSlots.push(slot);
       return;
@@ -72,7 +84,8 @@ export class FrameIndex {
     if (offset > MAX_OFFSET) throw new BoxError('A box file cannot grow beyond 4 GiB.');
     if (slot === undefined) {
       slot = this.freeSlots.pop() ?? this.newSlot();
-      this.slots.set(key, slot);
+      if (typeof key === 'number') this.intSlots.set(key, slot);
+      else this.textSlots.set(key, slot);
     } else {
       this.staleFrames++;
     }
@@ -99,6 +112,7 @@ export class FrameIndex {
   /** Gives back the room the slot arrays grew into; for after an open. */
   trim(): void {
     if (this.offsets.length > this.usedSlots + 16) this.resize(this.usedSlots + 16);
+    this.intSlots.trim();
   }
 
   /** The value held for a key, or `IN_FILE` when it is only in the file. */
@@ -117,7 +131,7 @@ export class FrameIndex {
    */
   value(key: StoreKey, decode: (r: ByteReader) => unknown): unknown {
     if (this.held.has(key)) return this.held.get(key);
-    const slot = this.slots.get(key)!;
+    const slot = this.slotOf(key)!;
     const offset = this.offsets[slot]!;
     this.reader ??= new ByteReader(this.sourceBytes, 0, 0);
     const r = this.reader;
@@ -132,7 +146,7 @@ export class FrameIndex {
   /** Live frames in file order, as [key, offset, length]. */
   framesInFileOrder(): Array<[StoreKey, number, number]> {
     const frames: Array<[StoreKey, number, number]> = [];
-    for (const [key, slot] of this.slots) {
+    for (const [key, slot] of this.slots()) {
       frames.push([key, this.offsets[slot]!, this.lengths[slot]!]);
     }
     return frames.sort((a, b) => a[1] - b[1]);
@@ -140,11 +154,12 @@ export class FrameIndex {
 
   /** Moves a live frame, as compaction does. */
   move(key: StoreKey, offset: number): void {
-    this.offsets[this.slots.get(key)!] = offset;
+    this.offsets[this.slotOf(key)!] = offset;
   }
 
   clear(): void {
-    this.slots.clear();
+    this.intSlots.clear();
+    this.textSlots.clear();
     this.held.clear();
     this.freeSlots.length = 0;
     this.usedSlots = 0;
