@@ -95,17 +95,24 @@ async function writeBoxFile(file: string, bytes: Uint8Array[]): Promise<void> {
   await fsp.writeFile(file, all);
 }
 
-async function openTime(dir: string, entries: number): Promise<void> {
-  const name = `open_${entries}`;
+/** Writes a box file of integer keys 0 … entries − 1 with the given values; returns its path. */
+async function writeIntKeyBox(
+  dir: string,
+  name: string,
+  entries: number,
+  value: (i: number) => unknown,
+): Promise<string> {
   const file = path.join(dir, `${name}.rask`);
   await writeBoxFile(
     file,
-    frames(
-      entries,
-      () => VALUE,
-      (i) => i,
-    ),
+    frames(entries, value, (i) => i),
   );
+  return file;
+}
+
+async function openTime(dir: string, entries: number): Promise<void> {
+  const name = `open_${entries}`;
+  const file = await writeIntKeyBox(dir, name, entries, () => VALUE);
   const runs = entries >= 100_000 ? 3 : 10;
   const opens: number[] = [];
   const reads: number[] = [];
@@ -176,15 +183,11 @@ async function compactionTime(dir: string): Promise<void> {
  * text), measured after a full collection before and after the open.
  */
 async function memoryPerEntry(dir: string, entries: number): Promise<void> {
-  const name = `memory_${entries}`;
-  const file = path.join(dir, `${name}.rask`);
-  await writeBoxFile(
-    file,
-    frames(
-      entries,
-      (i) => `e${String(i % 100_000).padStart(5, '0')}`,
-      (i) => i,
-    ),
+  const file = await writeIntKeyBox(
+    dir,
+    `memory_${entries}`,
+    entries,
+    (i) => `e${String(i % 100_000).padStart(5, '0')}`,
   );
   const child = spawnSync(
     process.execPath,
