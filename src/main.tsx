@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { createStore } from './core/providers/cells.ts';
 import { CellsProvider } from './core/providers/hooks.ts';
+import { ErrorBoundary } from './core/navigation/index.ts';
 import { installServices, type AppServices } from './core/providers/app_providers.ts';
 import { AladhanApiService } from './core/api/aladhan_api_service.ts';
 import { AlQuranApiService } from './core/api/alquran_api_service.ts';
@@ -11,7 +12,7 @@ import { QuranComApiService } from './core/api/quran_com_api_service.ts';
 import { LocalStoreService } from './core/services/local_store_service.ts';
 import { LocationService } from './core/services/location_service.ts';
 import { NotificationService } from './core/services/notification_service.ts';
-import { createBrowserBackButton } from './platform/back_button.ts';
+import { createBrowserBackButton, returnToEarlierRoot } from './platform/back_button.ts';
 import { FileLockedError } from './platform/files/file_system.ts';
 import { OpfsFileSystem } from './platform/files/opfs_file_system.ts';
 import { lockPortrait } from './platform/orientation.ts';
@@ -29,7 +30,8 @@ let fileSystem: OpfsFileSystem | null = null;
 function mount(element: React.ReactNode) {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
-  root ??= createRoot(container);
+  // Our error boundaries log what they catch, once, with its component stack.
+  root ??= createRoot(container, { onCaughtError: () => {} });
   root.render(<StrictMode>{element}</StrictMode>);
 }
 
@@ -75,6 +77,9 @@ async function startServices(): Promise<AppServices> {
 }
 
 export async function main(): Promise<void> {
+  // After a reload with pages open this loads the app again where it started, so nothing else
+  // may begin before it: the boxes would still be held by this load.
+  await returnToEarlierRoot();
   await lockPortrait();
   let services: AppServices;
   try {
@@ -91,7 +96,17 @@ export async function main(): Promise<void> {
   installServices(store, services);
   mount(
     <CellsProvider store={store}>
-      <Velmira />
+      <ErrorBoundary
+        fallback={({ retry }) => (
+          <StartupErrorScreen
+            title="Velmira stopped"
+            message="Something went wrong while showing the app. Your saved data is safe."
+            onRetry={retry}
+          />
+        )}
+      >
+        <Velmira />
+      </ErrorBoundary>
     </CellsProvider>,
   );
 }

@@ -36,12 +36,41 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function depthOf(state: unknown, session: string): number {
+/** The entry's depth when it carries a tag of `session` (of any session when null); else 0. */
+function depthOf(state: unknown, session: string | null): number {
   if (!isRecord(state)) return 0;
   const tag = state[STATE_KEY];
-  if (!isRecord(tag) || tag.session !== session) return 0;
+  if (!isRecord(tag) || (session !== null && tag.session !== session)) return 0;
   const depth = tag.depth;
   return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
+/** How long start-up waits for the return to an earlier load's root before going on. */
+const RETURN_TIMEOUT_MS = 1000;
+
+/**
+ * A reload while pages were open leaves their entries in the history, but the page stack starts
+ * empty, so Back would land on entries that close nothing (and, since they belong to the
+ * document before the reload, load the app once more). Before anything starts, this goes back
+ * to the entry the earlier load started from: the browser loads the app there, and the stack
+ * and the history agree from the first entry; the entries left ahead go with the next push.
+ * Resolves at once when there is nothing to return from, and after a short wait if the browser
+ * refuses to move.
+ */
+export function returnToEarlierRoot(): Promise<void> {
+  const depth = depthOf(window.history.state, null);
+  if (depth === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener('popstate', done);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, RETURN_TIMEOUT_MS);
+    // A traversal within this document (should the browser keep one) reports here.
+    window.addEventListener('popstate', done);
+    window.history.go(-depth);
+  });
 }
 
 function withTag(state: unknown, tag: LayerTag): Record<string, unknown> {

@@ -1,4 +1,5 @@
 export { NavigationProvider, type NavigationProviderProps } from './navigation_provider';
+export { ErrorBoundary, type ErrorBoundaryProps, type RenderFailure } from './error_boundary';
 export {
   useCloseRoute,
   useNavigator,

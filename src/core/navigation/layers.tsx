@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { RouteContext, type RouteHandle } from './contexts';
+import { ErrorBoundary, type RenderFailure } from './error_boundary';
 import type { LayerEntry, NavigationController } from './navigation_controller';
 import styles from './navigation.module.css';
 
@@ -39,7 +40,11 @@ export function PageLayer({
   zIndex,
   isTop,
   covered,
-}: LayerProps<EntryOf<'page'>> & { covered: boolean }) {
+  renderError,
+}: LayerProps<EntryOf<'page'>> & {
+  covered: boolean;
+  renderError?: ((failure: RenderFailure) => ReactNode) | undefined;
+}) {
   const ref = useRef<HTMLElement>(null);
   const returnFocus = useRef<Element | null>(null);
   const handle = useRouteHandle(entry, controller, isTop);
@@ -72,7 +77,13 @@ export function PageLayer({
       inert={covered || entry.closing}
       aria-hidden={covered || entry.closing ? true : undefined}
     >
-      <RouteContext.Provider value={handle}>{entry.route.element}</RouteContext.Provider>
+      <RouteContext.Provider value={handle}>
+        {renderError ? (
+          <ErrorBoundary fallback={renderError}>{entry.route.element}</ErrorBoundary>
+        ) : (
+          entry.route.element
+        )}
+      </RouteContext.Provider>
     </section>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { BackButton } from '../../platform/back_button';
+import type { RenderFailure } from './error_boundary';
 import { ControllerContext } from './contexts';
 import { PageLayer } from './layers';
 import type * as OverlayModule from './overlay_layers';
@@ -37,6 +38,12 @@ export interface NavigationProviderProps {
   backButton?: BackButton | null;
   /** The layer stack to host; a new one unless given (tests drive their own). */
   controller?: NavigationController;
+  /**
+   * What a pushed page shows in its place when it fails to render; it is rendered in that
+   * page's layer, so `useCloseRoute` closes the page. Without it a page's failure reaches the
+   * boundary around the whole app.
+   */
+  renderPageError?: (failure: RenderFailure) => ReactNode;
 }
 
 /**
@@ -47,6 +54,7 @@ export function NavigationProvider({
   children,
   backButton,
   controller: given,
+  renderPageError,
 }: NavigationProviderProps) {
   const [controller] = useState(() => given ?? new NavigationController());
   useEffect(
@@ -109,7 +117,13 @@ export function NavigationProvider({
         switch (entry.kind) {
           case 'page':
             return (
-              <PageLayer key={entry.id} entry={entry} {...common} covered={index < topOpenPage} />
+              <PageLayer
+                key={entry.id}
+                entry={entry}
+                {...common}
+                covered={index < topOpenPage}
+                renderError={renderPageError}
+              />
             );
           case 'sheet':
             return overlays && <overlays.SheetLayer key={entry.id} entry={entry} {...common} />;

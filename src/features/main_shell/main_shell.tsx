@@ -12,6 +12,7 @@ import type { Store } from '../../core/providers/cells.ts';
 import { useSnackBarClearance } from '../../core/navigation/index.ts';
 import { subscribeHardwareKeys, type HardwareKeyEvent } from '../../platform/hardware_keys.ts';
 import { Icon, type IconSource } from '../shared/icon.tsx';
+import { useFailingPageFromLaunch } from './failing_page.tsx';
 import {
   favoriteIcon,
   headphonesIcon,
@@ -76,6 +77,7 @@ export function MainShell() {
   const audioState = useCell(audioStateProvider);
 
   useEffect(() => subscribeHardwareKeys((event) => handleKey(event, store)), [store]);
+  useFailingPageFromLaunch();
   // Snack bars float above the bottom bars: the navigation bar, and the mini bar while shown.
   const miniBarShown = audioState.playlist.length > 0 && audioState.currentAyah !== null;
   useSnackBarClearance(miniBarShown ? 120 : 64);

@@ -5,6 +5,7 @@ import { AppTheme, themeToCssVariables } from '../../core/theme/app_theme.ts';
 import { NavigationProvider } from '../../core/navigation/index.ts';
 import { rememberDarkModeForFirstFrame } from '../../platform/splash_hint.ts';
 import { MainShell } from './main_shell.tsx';
+import { renderPageError } from './page_error_view.tsx';
 import './velmira.css';
 
 const THEME_CHANGE_MS = 200;
@@ -33,7 +34,7 @@ export function Velmira() {
   }, [isDark]);
 
   return (
-    <NavigationProvider backButton={backButton}>
+    <NavigationProvider backButton={backButton} renderPageError={renderPageError}>
       <MainShell />
     </NavigationProvider>
   );
