@@ -23,6 +23,7 @@ import {
   translationById,
 } from '../models/translation_edition.ts';
 import { QuranTextRepository } from '../services/quran_text_repository.ts';
+import { AudioDownloads } from '../services/audio_downloads.ts';
 import { DownloadService } from '../services/download_service.ts';
 import type { LocalStoreService, SavedRecitation } from '../services/local_store_service.ts';
 import type { LocationService, Position } from '../services/location_service.ts';
@@ -432,5 +433,20 @@ export const downloadServiceProvider = derivedCell(
         receiveTimeoutMs: 300_000,
         maxBodyBytes: RESPONSE_LIMITS.audioFile,
       }),
+    ),
+);
+
+/** Recordings kept on the device for listening offline: whole surahs and single ayahs. */
+export const audioDownloadsProvider = derivedCell(
+  (get) =>
+    new AudioDownloads(
+      get(fileSystemProvider),
+      new HttpClient({
+        baseUrl: AUDIO_BASE_URL,
+        connectTimeoutMs: 30_000,
+        receiveTimeoutMs: 300_000,
+        maxBodyBytes: RESPONSE_LIMITS.audioFile,
+      }),
+      get(localStoreServiceProvider),
     ),
 );

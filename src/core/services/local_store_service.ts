@@ -1,4 +1,5 @@
 import type { FileSystem } from '../../platform/files/file_system.ts';
+import type { AudioDownloadEntry } from './audio_downloads.ts';
 import { AyahModel } from '../models/ayah_model.ts';
 import { BookmarkModel } from '../models/bookmark_model.ts';
 import { ReadingProgress } from '../models/progress_model.ts';
@@ -24,6 +25,8 @@ const SAVED_RECITATIONS = 'saved_recitations';
 // never needs them.
 const CACHED_PAGES = 'cached_pages';
 const CACHED_TRANSLATIONS = 'cached_translations';
+/** What recordings are kept on the device, one entry per surah and edition. */
+const AUDIO_DOWNLOADS = 'audio_downloads';
 
 const PROGRESS_KEY = 'main';
 const HISTORY_KEY = 'history';
@@ -191,6 +194,40 @@ export class LocalStoreService {
       .sort((a, b) => a - b);
   }
 
+  // ------------------------------------------------------------ recordings kept on the device
+
+  async getAudioDownloads(): Promise<AudioDownloadEntry[]> {
+    const box = await this.lateBox(AUDIO_DOWNLOADS);
+    const entries: AudioDownloadEntry[] = [];
+    for (const key of box.keys) {
+      const entry = readAudioDownload(String(key), box.get(key, null));
+      if (entry) entries.push(entry);
+      else console.warn(`Box "${AUDIO_DOWNLOADS}", key ${String(key)}: not a download entry.`);
+    }
+    return entries;
+  }
+
+  async putAudioDownload(entry: AudioDownloadEntry): Promise<void> {
+    const box = await this.lateBox(AUDIO_DOWNLOADS);
+    await box.put(
+      entry.key,
+      new Map<string, unknown>([
+        ['edition', entry.edition],
+        ['reciterName', entry.reciterName],
+        ['surahNumber', entry.surahNumber],
+        ['surahName', entry.surahName],
+        ['paths', stringList(entry.paths)],
+        ['bytes', entry.bytes],
+        ['total', entry.total],
+      ]),
+    );
+  }
+
+  async removeAudioDownload(key: string): Promise<void> {
+    const box = await this.lateBox(AUDIO_DOWNLOADS);
+    await box.delete(key);
+  }
+
   // ------------------------------------------------------------ settings
 
   /**
@@ -349,6 +386,45 @@ export class LocalStoreService {
     }
     return [...(value as string[])];
   }
+}
+
+function readAudioDownload(key: string, value: unknown): AudioDownloadEntry | null {
+  if (!(value instanceof Map)) return null;
+  const text = (name: string) =>
+    typeof value.get(name) === 'string' ? (value.get(name) as string) : null;
+  const whole = (name: string) => {
+    const n: unknown = value.get(name);
+    return typeof n === 'number' && Number.isInteger(n) ? n : null;
+  };
+  const paths: unknown = value.get('paths');
+  const edition = text('edition');
+  const reciterName = text('reciterName');
+  const surahName = text('surahName');
+  const surahNumber = whole('surahNumber');
+  const bytes = whole('bytes');
+  const total = whole('total');
+  if (
+    edition === null ||
+    reciterName === null ||
+    surahName === null ||
+    surahNumber === null ||
+    bytes === null ||
+    total === null ||
+    !Array.isArray(paths) ||
+    !paths.every((p) => typeof p === 'string')
+  ) {
+    return null;
+  }
+  return {
+    key,
+    edition,
+    reciterName,
+    surahNumber,
+    surahName,
+    paths: paths as string[],
+    bytes,
+    total,
+  };
 }
 
 const translationKey = (translationId: string, surahNumber: number) =>
