@@ -22,8 +22,14 @@ import {
   NO_TRANSLATION_TITLE,
   translationById,
 } from '../models/translation_edition.ts';
-import { QuranTextRepository } from '../services/quran_text_repository.ts';
-import { AudioDownloads } from '../services/audio_downloads.ts';
+import { QuranTextRepository, type DownloadProgress } from '../services/quran_text_repository.ts';
+import {
+  AudioDownloads,
+  entryKey,
+  type AudioDownloadEntry,
+  type AudioDownloadProgress,
+  type SurahAudioRequest,
+} from '../services/audio_downloads.ts';
 import { DownloadService } from '../services/download_service.ts';
 import type { LocalStoreService, SavedRecitation } from '../services/local_store_service.ts';
 import type { LocationService, Position } from '../services/location_service.ts';
@@ -450,3 +456,144 @@ export const audioDownloadsProvider = derivedCell(
       get(localStoreServiceProvider),
     ),
 );
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
+
+export interface TextDownloadState {
+  /** The translation the download brings along (null for none). */
+  readonly translationId: string | null;
+  readonly running: boolean;
+  readonly progress: DownloadProgress | null;
+  readonly error: string | null;
+}
+
+/** The whole Quran's text put on the device, surah by surah; it goes on while screens change. */
+export class TextDownloadNotifier extends Holder<TextDownloadState> {
+  private controller: AbortController | null = null;
+
+  constructor(store: Store) {
+    super(store, { translationId: null, running: false, progress: null, error: null });
+    void this.refresh();
+  }
+
+  private translationId(): string | null {
+    const id = this.store.get(selectedTranslationIdProvider);
+    return id === NO_TRANSLATION_ID ? null : id;
+  }
+
+  /** Reads how much is stored, for the translation in force. */
+  async refresh(): Promise<void> {
+    if (this.value.running) return;
+    const translationId = this.translationId();
+    const progress = await this.store
+      .get(quranTextRepositoryProvider)
+      .storedProgress(translationId)
+      .catch(() => null);
+    this.publish({ ...this.value, translationId, progress });
+  }
+
+  /** Starts (or resumes) the download; resolves when it ends, whichever way. */
+  async start(): Promise<void> {
+    if (this.value.running) return;
+    const translationId = this.translationId();
+    const controller = new AbortController();
+    this.controller = controller;
+    this.publish({ translationId, running: true, progress: this.value.progress, error: null });
+    try {
+      await this.store
+        .get(quranTextRepositoryProvider)
+        .downloadAll(
+          translationId,
+          (progress) => this.publish({ ...this.value, progress }),
+          controller.signal,
+        );
+      this.publish({ ...this.value, running: false });
+    } catch (error) {
+      this.publish({
+        ...this.value,
+        running: false,
+        error: isAbort(error) ? null : errorText(error),
+      });
+    } finally {
+      this.controller = null;
+    }
+  }
+
+  cancel(): void {
+    this.controller?.abort();
+  }
+}
+
+export const textDownloadProvider = holderCell((store) => new TextDownloadNotifier(store));
+
+export interface AudioDownloadsState {
+  /** What the device keeps, newest writes last. */
+  readonly entries: readonly AudioDownloadEntry[];
+  /** Downloads in progress, by entry key. */
+  readonly running: ReadonlyMap<string, AudioDownloadProgress>;
+  /** The last failure, by entry key. */
+  readonly errors: ReadonlyMap<string, string>;
+}
+
+/** Surahs' recordings put on the device, listed, and deleted. */
+export class AudioDownloadsNotifier extends Holder<AudioDownloadsState> {
+  private readonly controllers = new Map<string, AbortController>();
+
+  constructor(store: Store) {
+    super(store, { entries: [], running: new Map(), errors: new Map() });
+    void this.reload();
+  }
+
+  private downloads(): AudioDownloads {
+    return this.store.get(audioDownloadsProvider);
+  }
+
+  async reload(): Promise<void> {
+    const entries = await this.downloads()
+      .list()
+      .catch(() => []);
+    this.publish({ ...this.value, entries });
+  }
+
+  async download(key: string, request: SurahAudioRequest): Promise<void> {
+    if (this.controllers.has(key)) return;
+    const controller = new AbortController();
+    this.controllers.set(key, controller);
+    const errors = new Map(this.value.errors);
+    errors.delete(key);
+    this.publish({ ...this.value, errors });
+    const show = (progress: AudioDownloadProgress) =>
+      this.publish({ ...this.value, running: new Map(this.value.running).set(key, progress) });
+    try {
+      await this.downloads().downloadSurah(request, show, controller.signal);
+    } catch (error) {
+      if (!isAbort(error)) {
+        this.publish({
+          ...this.value,
+          errors: new Map(this.value.errors).set(key, errorText(error)),
+        });
+      }
+    } finally {
+      this.controllers.delete(key);
+      const running = new Map(this.value.running);
+      running.delete(key);
+      this.publish({ ...this.value, running });
+      await this.reload();
+    }
+  }
+
+  cancel(key: string): void {
+    this.controllers.get(key)?.abort();
+  }
+
+  async delete(key: string): Promise<void> {
+    await this.downloads().delete(key);
+    await this.reload();
+  }
+}
+
+/** The key of a surah's recordings of one audio edition in the downloads' state. */
+export const audioDownloadKey = entryKey;
+
+export const audioDownloadsStateProvider = holderCell((store) => new AudioDownloadsNotifier(store));

@@ -183,6 +183,19 @@ export class QuranTextRepository {
     return results;
   }
 
+  /** How much of the whole text (and `translationId`'s) the device holds now. */
+  async storedProgress(translationId: string | null): Promise<DownloadProgress> {
+    const text = new Set(await this.store.cachedSurahNumbers());
+    const translated = new Set(
+      translationId === null ? [] : await this.store.cachedTranslationSurahs(translationId),
+    );
+    let surahs = 0;
+    for (let n = 1; n <= SURAH_COUNT; n += 1) {
+      if (text.has(n) && (translationId === null || translated.has(n))) surahs += 1;
+    }
+    return { surahs, total: SURAH_COUNT, bytes: 0 };
+  }
+
   /**
    * Puts the whole text (and `translationId`'s) on the device, surah by surah, skipping what
    * is stored already, so a cancelled or interrupted download resumes where it stopped.

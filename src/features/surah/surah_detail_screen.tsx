@@ -39,6 +39,7 @@ import {
   toggledSelection,
 } from './surah_detail_logic.ts';
 import styles from './surah_detail_screen.module.css';
+import { SurahAudioSheet } from './surah_audio_sheet.tsx';
 import {
   TranslationUnavailable,
   usePullToRefresh,
@@ -118,6 +119,14 @@ export function SurahDetailScreen({ surah }: { surah: SurahModel }) {
     [navigator, surah],
   );
 
+  const openMore = useCallback(() => {
+    if (!ayahs) return;
+    void navigator.showModalBottomSheet({
+      label: 'Surah audio',
+      element: <SurahAudioSheet surah={surah} ayahs={ayahs} />,
+    });
+  }, [ayahs, navigator, surah]);
+
   const chunks = useMemo(() => inChunks(ayahs ?? [], CHUNK_SIZE), [ayahs]);
 
   let body;
@@ -167,7 +176,7 @@ export function SurahDetailScreen({ surah }: { surah: SurahModel }) {
           surah={surah}
           attachToolbar={attachToolbar}
           onBack={close}
-          onMore={doNothing}
+          onMore={openMore}
         />
         <div className={styles.body}>{body}</div>
       </div>

@@ -1,0 +1,98 @@
+// The reading page's "More options": put the surah's recitation, by the reciter (and riwaya) in
+// force, on the device for listening without a network.
+import type { AyahModel } from '../../core/models/ayah_model.ts';
+import type { SurahModel } from '../../core/models/surah_model.ts';
+import {
+  audioDownloadKey,
+  audioDownloadsStateProvider,
+  effectiveIdentifierProvider,
+  selectedReciterProvider,
+} from '../../core/providers/app_providers.ts';
+import { useCell, useHolder, useHolderValue } from '../../core/providers/hooks.ts';
+import { formatBytes } from '../settings/offline_logic.ts';
+import { SheetHeader } from '../shared/ui/index.ts';
+import styles from './surah_audio_sheet.module.css';
+
+export function SurahAudioSheet({
+  surah,
+  ayahs,
+}: {
+  surah: SurahModel;
+  ayahs: readonly AyahModel[];
+}) {
+  const reciter = useCell(selectedReciterProvider);
+  const edition = useCell(effectiveIdentifierProvider);
+  const downloads = useHolder(audioDownloadsStateProvider);
+  const state = useHolderValue(audioDownloadsStateProvider);
+  const key = audioDownloadKey(edition, surah.number);
+  const units = ayahs.flatMap((a) => (a.audio ? [{ unit: a.numberInSurah, url: a.audio }] : []));
+  const entry = state.entries.find((e) => e.key === key);
+  const running = state.running.get(key);
+  const error = state.errors.get(key);
+  const total = running?.total ?? entry?.total ?? units.length;
+  const done = running?.done ?? entry?.paths.length ?? 0;
+  const complete = !running && entry !== undefined && done >= total;
+
+  const start = () =>
+    void downloads.download(key, {
+      edition,
+      reciterName: reciter.name,
+      surahNumber: surah.number,
+      surahName: surah.englishName,
+      units,
+    });
+
+  return (
+    <div className={styles.sheet}>
+      <SheetHeader title="Surah audio" />
+      <p className={styles.line}>
+        {surah.englishName} recited by {reciter.name}
+      </p>
+      {units.length === 0 ? (
+        <p className={styles.line}>This recitation has no files to download for this surah.</p>
+      ) : (
+        <>
+          <div
+            className={styles.bar}
+            role="progressbar"
+            aria-label="Surah audio on this device"
+            aria-valuemin={0}
+            aria-valuemax={total}
+            aria-valuenow={done}
+          >
+            <span
+              className={styles.fill}
+              style={{ width: `${total ? (100 * done) / total : 0}%` }}
+            />
+          </div>
+          <p className={styles.figures}>
+            {done} / {total} ayahs
+            {(running?.bytes ?? entry?.bytes ?? 0) > 0
+              ? ` • ${formatBytes(running?.bytes ?? entry?.bytes ?? 0)}`
+              : ''}
+          </p>
+          {error !== undefined && (
+            <p className={styles.error} role="alert">
+              {error}
+            </p>
+          )}
+          {running ? (
+            <button
+              type="button"
+              className={styles.secondary}
+              onClick={() => downloads.cancel(key)}
+            >
+              Cancel
+            </button>
+          ) : complete ? (
+            <p className={styles.done}>On this device: it plays without a network.</p>
+          ) : (
+            <button type="button" className={styles.primary} onClick={start}>
+              {done > 0 ? 'Resume download' : 'Download surah audio'}
+            </button>
+          )}
+        </>
+      )}
+    </div>
+  );
+}
