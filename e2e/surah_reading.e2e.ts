@@ -93,7 +93,7 @@ async function storedBookmarks(context: BrowserContext): Promise<Map<string, Boo
 }
 
 describe('surah list', () => {
-  it('filters by the exact number and by lower-cased names, keeps spaces, and clears', async () => {
+  it('filters by the exact number and by names spelled loosely in either script, and clears', async () => {
     const { page } = await openApp(browser);
     const quran = await quranTab(page);
     await shownTiles(quran).first().waitFor();
@@ -121,10 +121,18 @@ describe('surah list', () => {
     await expect.poll(() => shownTiles(quran).count()).toBe(1);
     expect(await tile(quran, 12, 'Yusuf').isVisible()).toBe(true);
 
-    // "The Cow" is found with the space typed before it, not with one typed after.
-    await field.fill(' cow');
-    await expect.poll(() => shownTiles(quran).count()).toBe(1);
-    await field.fill('the cow ');
+    // Names are also matched as people spell them: spaces, case and endings read loosely, in
+    // either script.
+    for (const [typed, number, name] of [
+      ['the cow ', 2, 'Al-Baqara'],
+      ['baqarah', 2, 'Al-Baqara'],
+      ['الفاتحة', 1, 'Al-Faatiha'],
+    ] as const) {
+      await field.fill(typed);
+      await expect.poll(() => shownTiles(quran).count()).toBe(1);
+      expect(await tile(quran, number, name).isVisible()).toBe(true);
+    }
+    await field.fill('kahfi');
     await quran.getByRole('tabpanel', { name: 'All' }).getByText('No surahs found').waitFor();
 
     await clear.click();
@@ -191,6 +199,24 @@ describe('surah reading page', () => {
     expect(await detail.getByRole('progressbar').count()).toBe(0);
     await detail.getByRole('article', { name: 'Ayah 1', exact: true }).waitFor();
     expect(await failed.count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('shows the basmala once: on its card, not again at the start of ayah 1', async () => {
+    const served = (await ayahTexts(2)).get(1) ?? '';
+    // Al-Faatiha's first ayah is the basmala, as the service spells it.
+    const basmala = (await ayahTexts(1)).get(1) ?? '';
+    expect(basmala).not.toBe('');
+    expect(served.startsWith(basmala)).toBe(true);
+
+    const { page } = await openApp(browser);
+    const detail = await openSurah(page, 2, 'Al-Baqara');
+    const first = detail.getByRole('article', { name: 'Ayah 1', exact: true });
+    await first.waitFor();
+    expect(await detail.getByRole('region', { name: 'Bismillah' }).isVisible()).toBe(true);
+    const shown = (await first.innerText()).trim();
+    expect(shown).not.toContain(basmala);
+    expect(shown).toContain(served.slice(basmala.length).trim());
     await page.context().close();
   });
 

@@ -8,9 +8,11 @@ import {
   getJuz,
   hasBismillah,
   playlistIndexOf,
+  shownAyahText,
   surahInfoLine,
   tafsirTarget,
   toggledSelection,
+  withoutLeadingBasmala,
 } from './surah_detail_logic.ts';
 
 const baqarah = new SurahModel({
@@ -100,5 +102,43 @@ describe('selection and the bottom bar', () => {
   it('finds the playlist index of an ayah, also of an equal copy', () => {
     expect(playlistIndexOf(ayahs, ayahs[2]!)).toBe(2);
     expect(playlistIndexOf(ayahs, ayah(2))).toBe(1);
+  });
+});
+
+describe('the first ayah under the Bismillah card', () => {
+  // As the services spell them: the live service's Uthmani text (sukun, alef wasla, superscript
+  // alef), the offline service's (small high signs as sukun), a shadda on the first letter, and
+  // the plain spelling of the card itself.
+  const live = 'بِسْمِ ٱللَّهِ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ';
+  const offline = 'بِسۡمِ ٱللَّهِ ٱلرَّحۡمَٰنِ ٱلرَّحِيمِ';
+  const shadda = 'بِّسْمِ ٱللَّهِ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ';
+  const plain = 'بِسْمِ اللَّهِ الرَّحْمَٰنِ الرَّحِيمِ';
+  const alifLamMim = 'الٓمٓ';
+  const qul = 'قُلْ أَعُوذُ بِرَبِّ ٱلنَّاسِ';
+
+  it.each([
+    ['the live text', `${live} ${alifLamMim}`, alifLamMim],
+    ['the offline text', `${offline} ${alifLamMim}`, alifLamMim],
+    ['a shadda on the first letter', `${shadda} ${qul}`, qul],
+    ['the plain spelling, two spaces', `${plain}  ${qul}`, qul],
+    ['an ayah without it', qul, qul],
+    ['the basmala alone', live, live],
+    ['a last word that goes on', `${live}ة ${qul}`, `${live}ة ${qul}`],
+    ['a different word inside', `بِسْمِ ٱلرَّبِّ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ ${qul}`, `بِسْمِ ٱلرَّبِّ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ ${qul}`],
+  ])('%s', (_, text, shown) => {
+    expect(withoutLeadingBasmala(text)).toBe(shown);
+  });
+
+  it('applies to ayah 1 of the surahs that show the card, and leaves the ayah itself alone', () => {
+    const text = `${live} ${alifLamMim}`;
+    const first = (surahNumber: number, numberInSurah = 1) =>
+      new AyahModel({ number: 8, text, numberInSurah, surahNumber });
+    expect(shownAyahText(first(2))).toBe(alifLamMim);
+    expect(shownAyahText(first(2, 2))).toBe(text);
+    expect(shownAyahText(first(1))).toBe(text);
+    expect(shownAyahText(first(9))).toBe(text);
+    const ayahOne = first(114);
+    shownAyahText(ayahOne);
+    expect(ayahOne.text).toBe(text);
   });
 });

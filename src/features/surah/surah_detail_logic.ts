@@ -21,6 +21,49 @@ export function hasBismillah(surahNumber: number): boolean {
   return surahNumber !== 1 && surahNumber !== 9;
 }
 
+// The basmala's letters alone; the service's ayah texts spell it with their own marks (alef
+// wasla, small high signs, shadda on the first letter in some surahs).
+const BASMALA_LETTERS = [...'بسماللهالرحمنالرحيم'];
+const MARK = /[\p{M}\u0640]/u;
+const MARK_OR_SPACE = /[\p{M}\u0640\s]/u;
+const ALEF_FORMS = /[\u0622\u0623\u0625\u0671]/u;
+const SPACE = /\s/u;
+
+/**
+ * `text` without the basmala it begins with, compared on the letters whatever the marks; the
+ * text unchanged when it does not begin with it, or holds nothing else.
+ */
+export function withoutLeadingBasmala(text: string): string {
+  const chars = [...text];
+  let i = 0;
+  const skip = (what: RegExp) => {
+    while (i < chars.length && what.test(chars[i] ?? '')) i++;
+  };
+  for (const letter of BASMALA_LETTERS) {
+    skip(MARK_OR_SPACE);
+    const c = chars[i];
+    if (c === undefined) return text;
+    if (c !== letter && !(letter === 'ا' && ALEF_FORMS.test(c))) return text;
+    i++;
+  }
+  skip(MARK);
+  // A word that goes on is not the basmala's last word.
+  if (i < chars.length && !SPACE.test(chars[i] ?? '')) return text;
+  skip(SPACE);
+  return i < chars.length ? chars.slice(i).join('') : text;
+}
+
+/**
+ * The Arabic text a card shows: where the Bismillah card stands above the list, the first ayah
+ * is shown without the basmala the service's text opens it with. What is stored and played
+ * keeps the service's text.
+ */
+export function shownAyahText(ayah: AyahModel): string {
+  return ayah.numberInSurah === 1 && hasBismillah(ayah.surahNumber)
+    ? withoutLeadingBasmala(ayah.text)
+    : ayah.text;
+}
+
 const BOOKMARK_TEXT_LIMIT = 100;
 
 /** The ayah text kept with a bookmark: up to 100 characters, longer ones cut and marked "...". */

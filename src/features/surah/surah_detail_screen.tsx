@@ -35,6 +35,7 @@ import {
   hasBismillah,
   inChunks,
   playlistIndexOf,
+  shownAyahText,
   tafsirTarget,
   toggledSelection,
 } from './surah_detail_logic.ts';
@@ -283,7 +284,7 @@ const AyahTile = memo(function AyahTile({
         </button>
       </div>
       <p className={styles.arabic} lang="ar" dir="rtl">
-        {ayah.text}
+        {shownAyahText(ayah)}
       </p>
       {translation !== null && translation !== '' && (
         <>
