@@ -284,8 +284,7 @@ describe('tafsir page', () => {
     await tafsir.getByText('Al-Kahf : Ayah 1', { exact: true }).waitFor();
     expect(await tafsir.getByText('1 / 110', { exact: true }).isVisible()).toBe(true);
     expect(await tafsir.getByRole('button', { name: 'Previous Ayah' }).isDisabled()).toBe(true);
-    // "Next Ayah" closes the page, back to the surah.
-    await tafsir.getByRole('button', { name: 'Next Ayah' }).click();
+    await tafsir.getByRole('button', { name: 'Back' }).click();
     await tafsir.waitFor({ state: 'detached' });
 
     const before = {
@@ -350,5 +349,72 @@ describe('tafsir page', () => {
     await tafsir.getByRole('tab', { name: 'English' }).click();
     await tafsir.getByRole('tabpanel', { name: 'English' }).getByText(offline).waitFor();
     await context.close();
+  });
+});
+
+describe('tafsir page, moving and retrying', () => {
+  const muyassar = (key: string) => `/tafsir/api/v4/tafsirs/ar-tafsir-muyassar/by_ayah/${key}`;
+
+  async function openTafsir(page: Page, surah: number, name: string, ayah: number) {
+    const detail = await openSurah(page, surah, name);
+    await detail.getByRole('article', { name: `Ayah ${ayah}`, exact: true }).click();
+    await detail.getByRole('button', { name: `Tafsir of ayah ${ayah}`, exact: true }).click();
+    return page.getByRole('region', { name: 'Tafsir' });
+  }
+
+  it('moves to the next and previous ayah in place, fetching each once', async () => {
+    const { page } = await openApp(browser);
+    const tafsir = await openTafsir(page, 2, 'Al-Baqara', 255);
+    const arabic = tafsir.getByRole('tabpanel', { name: 'Arabic' });
+    await arabic.getByText(/ayah 2:255\b/).waitFor();
+
+    await tafsir.getByRole('tab', { name: 'English' }).click();
+    await tafsir.getByRole('button', { name: 'Next Ayah' }).click();
+    await tafsir.getByText('256 / 286', { exact: true }).waitFor();
+    expect(await tafsir.getByText('Al-Baqara : Ayah 256', { exact: true }).isVisible()).toBe(true);
+    // The same work and tab, now for 2:256.
+    const english = tafsir.getByRole('tabpanel', { name: 'English' });
+    await english.getByText(/ayah 2:256\b/).waitFor();
+    expect(await tafsir.getByRole('tab', { name: 'English' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    const ayah256 = (await ayahTexts(2)).get(256) ?? '';
+    expect(await tafsir.getByRole('region', { name: 'Ayah 256' }).innerText()).toBe(ayah256);
+
+    await tafsir.getByRole('button', { name: 'Previous Ayah' }).click();
+    await tafsir.getByText('255 / 286', { exact: true }).waitFor();
+    await english.getByText(/ayah 2:255\b/).waitFor();
+    await tafsir.getByRole('button', { name: 'Next Ayah' }).click();
+    await english.getByText(/ayah 2:256\b/).waitFor();
+    expect(await requestsFor(muyassar('2:255'))).toBe(1);
+    expect(await requestsFor(muyassar('2:256'))).toBe(1);
+    await page.context().close();
+  });
+
+  it("stops at the surah's last ayah", async () => {
+    const { page } = await openApp(browser);
+    const tafsir = await openTafsir(page, 114, 'An-Naas', 5);
+    const next = tafsir.getByRole('button', { name: 'Next Ayah' });
+    await next.click();
+    await tafsir.getByText('6 / 6', { exact: true }).waitFor();
+    expect(await next.isDisabled()).toBe(true);
+    expect(await tafsir.getByRole('button', { name: 'Previous Ayah' }).isEnabled()).toBe(true);
+    await page.context().close();
+  });
+
+  it('tries a failed tafsir again once the fault is gone, and shows it', async () => {
+    const { page } = await openApp(browser);
+    await control.fault({ match: muyassar('18:30'), kind: 'status', status: 503 });
+    const tafsir = await openTafsir(page, 18, 'Al-Kahf', 30);
+    const arabic = tafsir.getByRole('tabpanel', { name: 'Arabic' });
+    await arabic.getByText('Tafsir not available offline').waitFor();
+    const again = arabic.getByRole('button', { name: 'Try again' });
+
+    await control.clearFaults();
+    await again.click();
+    await arabic.getByText(/ayah 18:30\b/).waitFor();
+    expect(await again.count()).toBe(0);
+    expect(await requestsFor(muyassar('18:30'))).toBe(2);
+    await page.context().close();
   });
 });

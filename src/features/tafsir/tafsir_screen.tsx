@@ -4,7 +4,11 @@ import { Select } from 'radix-ui';
 import type { AyahModel } from '../../core/models/ayah_model.ts';
 import type { SurahModel } from '../../core/models/surah_model.ts';
 import { useCloseRoute } from '../../core/navigation/index.ts';
-import { TafsirSource, tafsirProvider } from '../../core/providers/app_providers.ts';
+import {
+  TafsirSource,
+  surahAyahsProvider,
+  tafsirProvider,
+} from '../../core/providers/app_providers.ts';
 import type { FutureState } from '../../core/providers/cells.ts';
 import { useFuture } from '../../core/providers/hooks.ts';
 import { Icon } from '../shared/icon.tsx';
@@ -22,6 +26,7 @@ import {
   IconButton,
   LoadingView,
   PillTabBar,
+  Spinner,
   SwipeTabView,
   useSwipeTabs,
 } from '../shared/ui/index.ts';
@@ -39,7 +44,16 @@ export function TafsirScreen({ surah, ayah }: TafsirScreenProps) {
   const close = useCloseRoute();
   const [source, setSource] = useState<TafsirSource>(TafsirSource.defaultSource);
   const tabs = useSwipeTabs(presentations.length);
-  const n = ayah.numberInSurah;
+  // "Previous Ayah" and "Next Ayah" move the page through the surah in place; the neighbours'
+  // texts come from the surah's loaded ayahs, which the reading page has already fetched.
+  const [n, setN] = useState(ayah.numberInSurah);
+  const surahAyahs = useFuture(surahAyahsProvider(surah.number));
+  const shown =
+    n === ayah.numberInSurah
+      ? ayah
+      : surahAyahs.status === 'data'
+        ? (surahAyahs.value.find((a) => a.numberInSurah === n) ?? null)
+        : null;
 
   // Built afresh on every render; the cell compares keys by their entries, so a work is
   // fetched once per ayah and showing it again, or switching tabs, sends nothing.
@@ -93,28 +107,45 @@ export function TafsirScreen({ surah, ayah }: TafsirScreenProps) {
       </Select.Root>
 
       <section className={styles.ayahCard} aria-label={`Ayah ${n}`}>
-        <p lang="ar" dir="rtl">
-          {ayah.text}
-        </p>
+        {shown ? (
+          <p lang="ar" dir="rtl">
+            {shown.text}
+          </p>
+        ) : (
+          <Spinner label="Loading ayah" size={24} />
+        )}
       </section>
 
       <SwipeTabView
         className={styles.tabView}
         sync={tabs}
         panels={[
-          <TafsirContent key="ar" value={tafsir} isArabic fallback={null} workLang={workLang} />,
           <TafsirContent
-            key="en"
+            key={`ar-${n}`}
+            value={tafsir}
+            isArabic
+            fallback={null}
+            workLang={workLang}
+            onRetry={tafsir.refresh}
+          />,
+          <TafsirContent
+            key={`en-${n}`}
             value={tafsir}
             isArabic={false}
-            fallback={ayah.translation}
+            fallback={shown ? shown.translation : null}
             workLang={workLang}
+            onRetry={tafsir.refresh}
           />,
         ]}
       />
 
       <nav className={styles.bottomBar} aria-label="Ayah navigation">
-        <button type="button" className={styles.navButton} disabled={n < 2} onClick={close}>
+        <button
+          type="button"
+          className={styles.navButton}
+          disabled={n < 2}
+          onClick={() => setN(n - 1)}
+        >
           <Icon icon={arrowBackIcon} size={18} />
           Previous Ayah
         </button>
@@ -125,7 +156,7 @@ export function TafsirScreen({ surah, ayah }: TafsirScreenProps) {
           type="button"
           className={styles.navButton}
           disabled={n >= surah.numberOfAyahs}
-          onClick={close}
+          onClick={() => setN(n + 1)}
         >
           Next Ayah
           <Icon icon={arrowForwardIcon} size={18} />
@@ -142,9 +173,11 @@ interface TafsirContentProps {
   fallback: string | null;
   /** Language of the work's own text. */
   workLang: 'ar' | 'en';
+  /** Fetches this work's commentary of this ayah again; answers already received stay. */
+  onRetry: () => void;
 }
 
-function TafsirContent({ value, isArabic, fallback, workLang }: TafsirContentProps) {
+function TafsirContent({ value, isArabic, fallback, workLang, onRetry }: TafsirContentProps) {
   if (value.status === 'loading') {
     return <LoadingView label="Loading tafsir" />;
   }
@@ -160,7 +193,14 @@ function TafsirContent({ value, isArabic, fallback, workLang }: TafsirContentPro
   } else if (fallback !== null && fallback !== '') {
     text = fallback;
   } else {
-    return <ErrorView icon={wifiOffIcon} message="Tafsir not available offline" />;
+    return (
+      <ErrorView
+        icon={wifiOffIcon}
+        message="Tafsir not available offline"
+        onRetry={onRetry}
+        retryLabel="Try again"
+      />
+    );
   }
   // An English run keeps its own direction inside the Arabic presentation, so its punctuation
   // stays where it belongs; the presentation's alignment is kept.
