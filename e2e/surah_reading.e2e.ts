@@ -418,3 +418,39 @@ describe('tafsir page, moving and retrying', () => {
     await page.context().close();
   });
 });
+
+describe('Arabic inside Latin text', () => {
+  /** The faces the browser drew a text with, as it reports them. */
+  async function facesOf(page: Page, text: Locator) {
+    await text.evaluate((element) => element.setAttribute('data-faces-probe', ''));
+    await page.evaluate(() => document.fonts.ready);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '[data-faces-probe]',
+    });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    await cdp.detach();
+    return fonts;
+  }
+
+  it('draws an Arabic work in the English tab with the bundled faces only', async () => {
+    const { page } = await openApp(browser);
+    const detail = await openSurah(page, 18, 'Al-Kahf');
+    await detail.getByRole('article', { name: 'Ayah 1', exact: true }).waitFor();
+    await detail.getByRole('button', { name: 'Tafsir', exact: true }).click();
+    const tafsir = page.getByRole('region', { name: 'Tafsir' });
+    await tafsir.getByRole('tab', { name: 'English' }).click();
+    const text = tafsir.getByRole('tabpanel', { name: 'English' }).getByText(/Sample content/);
+    await text.waitFor();
+
+    const faces = await facesOf(page, text);
+    // Latin in Poppins, Arabic in Amiri, nothing left to a face of the device's own.
+    expect(faces.filter((f) => !f.isCustomFont)).toEqual([]);
+    expect(faces.map((f) => f.familyName).sort()).toEqual(['Amiri', 'Poppins']);
+    await page.context().close();
+  });
+});

@@ -134,8 +134,11 @@ export interface AppThemeData {
   readonly inputDecorationTheme: InputDecorationThemeToken;
 }
 
-/** The interface face; until it has loaded, the system sans-serif sized to match (fonts.css). */
-export const uiFontFamily = "'Poppins', 'Poppins Fallback', sans-serif";
+/**
+ * The interface face, with Amiri for any Arabic in it; until Poppins has loaded, the system
+ * sans-serif sized to match (fonts.css).
+ */
+export const uiFontFamily = "'Poppins', 'Amiri Arabic', 'Poppins Fallback', sans-serif";
 /** The face of Quranic and other Arabic text. */
 export const arabicFontFamily = "'Amiri', 'Noto Naskh Arabic', 'Times New Roman', serif";
 
