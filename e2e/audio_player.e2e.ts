@@ -484,4 +484,61 @@ describe('downloads and تلاواتي', () => {
     expect(await tilawaati.getByRole('listitem').count()).toBe(1);
     await context.close();
   });
+
+  it('undoes a removal, by swipe or by the keyboard, from its snack bar', async () => {
+    const { page, context } = await start();
+    const player = await playFromSurah(page, KAWTHAR, 1);
+    await player.getByRole('button', { name: 'Add to تلاواتي' }).click();
+    const tilawaati = await closeAndOpenTilawaati(page, player);
+    await tilawaati.getByRole('tab', { name: 'Saved (1)' }).waitFor();
+    const undo = page.getByRole('button', { name: 'Undo' });
+
+    const card = tilawaati.getByRole('listitem').first();
+    const box = (await card.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 10, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 10 - 30 * i, y);
+    await page.mouse.up();
+    await tilawaati.getByRole('tab', { name: 'Saved (0)' }).waitFor();
+    await page.getByText('Recitation removed').waitFor();
+    await undo.click();
+    await tilawaati.getByRole('tab', { name: 'Saved (1)' }).waitFor();
+    expect(await tilawaati.getByText('Al-Kawthar', { exact: true }).isVisible()).toBe(true);
+
+    // The hidden button shows itself, ringed, when the keyboard reaches it.
+    const remove = tilawaati.getByRole('button', { name: 'Remove Al-Kawthar' });
+    await remove.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    const looks = await remove.evaluate((button) => {
+      const style = getComputedStyle(button);
+      const { width, height } = button.getBoundingClientRect();
+      return { width, height, outline: style.outlineStyle, ring: parseFloat(style.outlineWidth) };
+    });
+    expect(looks.width).toBeGreaterThan(40);
+    expect(looks.height).toBeGreaterThanOrEqual(44);
+    expect(looks.outline).toBe('solid');
+    expect(looks.ring).toBeGreaterThanOrEqual(2);
+
+    await page.keyboard.press('Enter');
+    await tilawaati.getByRole('tab', { name: 'Saved (0)' }).waitFor();
+    await undo.click();
+    await tilawaati.getByRole('tab', { name: 'Saved (1)' }).waitFor();
+
+    // Removed at once, not when the snack bar goes: a reload finds it gone.
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    await tilawaati.getByRole('tab', { name: 'Saved (0)' }).waitFor();
+    await page.reload();
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'تلاواتي' })
+      .click();
+    await page
+      .getByRole('region', { name: 'تلاواتي' })
+      .getByRole('tab', { name: 'Saved (0)' })
+      .waitFor();
+    await context.close();
+  });
 });

@@ -10,7 +10,9 @@ export {
 } from './contexts';
 export {
   showSnackBar,
+  showUndoSnackBar,
   SNACK_BAR_DURATION_MS,
+  type SnackBarAction,
   type SnackBarOptions,
   type SnackBarTone,
 } from './snack_bar';

@@ -15,6 +15,13 @@ export interface SnackBarOptions {
   durationMs?: number;
   /** Extra class for the snack bar, for a look of the caller's own. */
   className?: string;
+  /** One text button at the snack bar's end; pressing it also dismisses the bar. */
+  action?: SnackBarAction;
+}
+
+export interface SnackBarAction {
+  label: string;
+  onPress: () => void;
 }
 
 const TONE_CLASS: Record<SnackBarTone, string | undefined> = {
@@ -28,9 +35,29 @@ export function showSnackBar(message: string, options: SnackBarOptions = {}): vo
   const className = [TONE_CLASS[options.tone ?? 'neutral'], options.className]
     .filter(Boolean)
     .join(' ');
+  const action = options.action;
   toast(message, {
     duration: options.durationMs ?? SNACK_BAR_DURATION_MS,
     ...(className !== '' ? { className } : {}),
+    ...(action ? { action: { label: action.label, onClick: () => action.onPress() } } : {}),
+  });
+}
+
+/**
+ * The snack bar after a removal: `message` with "Undo" for 4 s, which calls `restore` (at most
+ * once). The removal itself has already happened; nothing is done when the bar goes unused.
+ */
+export function showUndoSnackBar(message: string, restore: () => void): void {
+  let used = false;
+  showSnackBar(message, {
+    action: {
+      label: 'Undo',
+      onPress: () => {
+        if (used) return;
+        used = true;
+        restore();
+      },
+    },
   });
 }
 
@@ -42,7 +69,10 @@ export function SnackBarHost({ bottomClearance }: { bottomClearance: number }) {
       offset={{ bottom }}
       mobileOffset={{ bottom, left: '16px', right: '16px' }}
       visibleToasts={1}
-      toastOptions={{ unstyled: true, classNames: { toast: styles.snackBar } }}
+      toastOptions={{
+        unstyled: true,
+        classNames: { toast: styles.snackBar, actionButton: styles.snackBarAction },
+      }}
     />
   );
 }

@@ -31,7 +31,11 @@ import {
   type SurahAudioRequest,
 } from '../services/audio_downloads.ts';
 import { DownloadService } from '../services/download_service.ts';
-import type { LocalStoreService, SavedRecitation } from '../services/local_store_service.ts';
+import type {
+  LocalStoreService,
+  RemovedRecitations,
+  SavedRecitation,
+} from '../services/local_store_service.ts';
 import type { LocationService, Position } from '../services/location_service.ts';
 import type { NotificationService } from '../services/notification_service.ts';
 import { loadPrayerTimesAndSchedule } from '../services/prayer_schedule.ts';
@@ -397,8 +401,15 @@ export class SavedRecitationsNotifier extends Holder<SavedRecitation[]> {
     this.publish(this.service.getSavedRecitations());
   }
 
-  async remove(id: string): Promise<void> {
-    await this.service.removeSavedRecitation(id);
+  /** Removes every entry with that id; what was removed can be put back with `restore`. */
+  async remove(id: string): Promise<RemovedRecitations> {
+    const removed = await this.service.removeSavedRecitation(id);
+    this.publish(this.service.getSavedRecitations());
+    return removed;
+  }
+
+  async restore(removed: RemovedRecitations): Promise<void> {
+    await this.service.restoreSavedRecitations(removed);
     this.publish(this.service.getSavedRecitations());
   }
 }

@@ -241,6 +241,25 @@ describe('saved recitations', () => {
     expect(s.getSavedRecitations()).toEqual([]);
   });
 
+  it('puts removed entries back where they stood, once, and keeps what was saved since', async () => {
+    const s = service();
+    for (const url of ['d', 'c', 'b', 'a']) await s.saveRecitation(url, '1', 'R', 'S', 1);
+    const before = s.getSavedRecitations();
+    const removed = await s.removeSavedRecitation(before[2]!.id);
+    expect(removed.entries.map((e) => e.index)).toEqual([2]);
+    expect(s.getSavedRecitations().map((r) => r.audioUrl)).toEqual(['a', 'b', 'd']);
+
+    await s.restoreSavedRecitations(removed);
+    expect(s.getSavedRecitations()).toEqual(before);
+    await s.restoreSavedRecitations(removed);
+    expect(s.getSavedRecitations()).toEqual(before);
+
+    const again = await s.removeSavedRecitation(before[0]!.id);
+    await s.saveRecitation('new', '1', 'R', 'S', 1);
+    await s.restoreSavedRecitations(again);
+    expect(s.getSavedRecitations().map((r) => r.audioUrl)).toEqual(['a', 'new', 'b', 'c', 'd']);
+  });
+
   it('rolls back the list in memory when its write fails', async () => {
     const s = service();
     await s.saveRecitation('u', '1', 'R', 'S', 1);

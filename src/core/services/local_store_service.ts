@@ -74,6 +74,17 @@ const RECITATION_TEXT_KEYS = [
   'savedAt',
 ] as const;
 
+/** One entry a removal took out of the saved recitations, with its position in the list. */
+export interface RemovedRecitation {
+  readonly index: number;
+  readonly entry: ReadonlyMap<string, unknown>;
+}
+
+/** What one removal of saved recitations took out, in list order. */
+export interface RemovedRecitations {
+  readonly entries: readonly RemovedRecitation[];
+}
+
 export interface LocalStoreOptions {
   /** Where the boxes live: the documents directory (the browser's OPFS in the app). */
   fileSystem: FileSystem;
@@ -357,9 +368,37 @@ export class LocalStoreService {
     return this.box(SAVED_RECITATIONS).put(TILAWAT_KEY, list);
   }
 
-  /** Removes every entry with that id; the list is stored even when nothing was removed. */
-  async removeSavedRecitation(id: string): Promise<void> {
-    const list = this.storedRecitations().filter((entry) => entry.get('id') !== id);
+  /**
+   * Removes every entry with that id; the list is stored even when nothing was removed. Gives
+   * back what it took out, for `restoreSavedRecitations`.
+   */
+  async removeSavedRecitation(id: string): Promise<RemovedRecitations> {
+    const stored = this.storedRecitations();
+    const taken: RemovedRecitation[] = [];
+    const list = stored.filter((entry, index) => {
+      if (entry.get('id') !== id) return true;
+      taken.push({ index, entry });
+      return false;
+    });
+    await this.box(SAVED_RECITATIONS).put(TILAWAT_KEY, list);
+    return { entries: taken };
+  }
+
+  /**
+   * Puts removed entries back where they stood, as they were stored. An entry that is back
+   * already (the same id saved at the same time) is not put back twice; the oldest entries give
+   * way when the list would grow past its limit.
+   */
+  async restoreSavedRecitations(removed: RemovedRecitations): Promise<void> {
+    const list = this.storedRecitations();
+    const sameEntry = (a: ReadonlyMap<string, unknown>, b: ReadonlyMap<string, unknown>) =>
+      a.get('id') === b.get('id') && a.get('savedAt') === b.get('savedAt');
+    const missing = removed.entries.filter(({ entry }) => !list.some((e) => sameEntry(e, entry)));
+    if (missing.length === 0) return;
+    for (const { index, entry } of [...missing].sort((a, b) => a.index - b.index)) {
+      list.splice(Math.min(index, list.length), 0, new Map(entry));
+    }
+    list.length = Math.min(list.length, MAX_SAVED_RECITATIONS);
     return this.box(SAVED_RECITATIONS).put(TILAWAT_KEY, list);
   }
 

@@ -3,7 +3,7 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import { Tabs } from 'radix-ui';
 import { ReciterModel } from '../../core/models/reciter_model.ts';
-import { useRoute } from '../../core/navigation/index.ts';
+import { showUndoSnackBar, useRoute } from '../../core/navigation/index.ts';
 import {
   favoriteRecitersProvider,
   savedRecitationsProvider,
@@ -130,7 +130,13 @@ function SavedRecitationsTab({ recitations }: { recitations: readonly SavedEntry
     setRemoved((current) => new Set(current).add(id));
     holder
       .remove(id)
-      .catch(() => undefined)
+      .then(
+        (taken) =>
+          showUndoSnackBar('Recitation removed', () => {
+            holder.restore(taken).catch(() => undefined);
+          }),
+        () => undefined,
+      )
       .finally(() =>
         setRemoved((current) => {
           const next = new Set(current);
@@ -153,21 +159,14 @@ function SavedRecitationsTab({ recitations }: { recitations: readonly SavedEntry
         const reciterLine = field(entry, 'reciterName') + (riwaya !== '' ? ` - ${riwaya}` : '');
         return (
           <li key={`${id}#${n}`} className={styles.item}>
-            <SwipeToRemove onRemove={() => remove(id)}>
+            <SwipeToRemove onRemove={() => remove(id)} removeLabel={`Remove ${surahName}`}>
               <ListRow
                 look="card"
                 avatar="square"
                 leading={<Icon icon={musicNoteIcon} size={22} />}
                 title={surahName}
                 subtitle={reciterLine}
-                trailing={
-                  <>
-                    <Icon icon={playCircleFilledIcon} size={40} />
-                    <button type="button" className={styles.srOnly} onClick={() => remove(id)}>
-                      Remove {surahName}
-                    </button>
-                  </>
-                }
+                trailing={<Icon icon={playCircleFilledIcon} size={40} />}
               >
                 <span className={styles.age}>{timeAgo(field(entry, 'savedAt'))}</span>
               </ListRow>
@@ -190,6 +189,16 @@ function FavoriteRecitersTab({ favoriteIds }: { favoriteIds: readonly string[] }
       />
     );
   }
+  const removeFavorite = (id: string) => {
+    holder.toggle(id).then(
+      () =>
+        showUndoSnackBar('Removed from favorites', () => {
+          // Toggling adds it back only while it is still out.
+          if (!holder.value.includes(id)) holder.toggle(id).catch(() => undefined);
+        }),
+      () => undefined,
+    );
+  };
   const reciters = ReciterModel.allReciters.filter((r) => favoriteIds.includes(r.id));
   return (
     <ul className={styles.list} aria-label="Favorite reciters">
@@ -210,7 +219,7 @@ function FavoriteRecitersTab({ favoriteIds }: { favoriteIds: readonly string[] }
                 icon={favoriteFilledIcon}
                 size={26}
                 label={`Remove ${reciter.name} from favorites`}
-                onClick={() => void holder.toggle(reciter.id).catch(() => undefined)}
+                onClick={() => removeFavorite(reciter.id)}
               />
             }
           />
