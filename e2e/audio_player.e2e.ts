@@ -172,7 +172,16 @@ describe('playing a surah', () => {
     await player.getByRole('button', { name: 'Next ayah' }).click();
     const alert = player.getByRole('alert');
     await alert.waitFor();
-    expect(await alert.textContent()).toMatch(/^Error: \S/);
+    // A sentence of the app's own; what the media element said waits behind "Details".
+    expect(await alert.textContent()).toBe(
+      'Error: The audio file was not found or its format is not supported.',
+    );
+    const details = player.getByRole('button', { name: 'Details' });
+    expect(await details.getAttribute('aria-expanded')).toBe('false');
+    await details.click();
+    expect(await details.getAttribute('aria-expanded')).toBe('true');
+    const technical = player.getByText(/[A-Z_]{6,}/);
+    expect(await technical.isVisible()).toBe(true);
     expect(await urlLine(player).textContent()).toBe(`URL: ${appUrl()}${failing}`);
     expect(await counter(player).textContent()).toBe('Ayah 1 / 3');
     // The next load clears the message.

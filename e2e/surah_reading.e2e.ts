@@ -202,6 +202,23 @@ describe('surah reading page', () => {
     await page.context().close();
   });
 
+  it("words an answer that is not JSON plainly, with the parser's complaint behind Details", async () => {
+    await control.fault({ match: '/alquran/v1/surah/7', kind: 'bad-json' });
+    const { page } = await openApp(browser);
+    const detail = await openSurah(page, 7, "Al-A'raaf");
+    const alert = detail.getByRole('alert');
+    await alert.getByRole('button', { name: 'Retry' }).waitFor();
+    expect(await alert.getByText(/^Error: /).textContent()).toBe(
+      'Error: An error occurred: The response body is not valid JSON.',
+    );
+    await alert.getByRole('button', { name: 'Details' }).click();
+    await alert.getByText(/SyntaxError/).waitFor();
+    // The page of markup the server sent is not shown, not even in the details.
+    expect(await alert.innerText()).not.toMatch(/<[!a-z/]/i);
+    await control.clearFaults();
+    await page.context().close();
+  });
+
   it('shows the basmala once: on its card, not again at the start of ayah 1', async () => {
     const served = (await ayahTexts(2)).get(1) ?? '';
     // Al-Faatiha's first ayah is the basmala, as the service spells it.

@@ -35,7 +35,7 @@ function mount(element: React.ReactNode) {
   root.render(<StrictMode>{element}</StrictMode>);
 }
 
-function startupMessage(error: unknown): { title: string; message: string } {
+function startupMessage(error: unknown): { title: string; message: string; detail?: string } {
   if (
     error instanceof FileLockedError ||
     (error instanceof Error && error.name === 'FileLockedError')
@@ -45,9 +45,12 @@ function startupMessage(error: unknown): { title: string; message: string } {
       message: 'Velmira is open in another tab or window. Close it there, then try again here.',
     };
   }
+  // The store's own reason is for a bug report, not for the screen.
+  const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   return {
     title: 'Velmira could not start',
-    message: `Your saved data could not be opened: ${error instanceof Error ? error.message : String(error)}`,
+    message: 'Your saved data could not be opened.',
+    detail,
   };
 }
 
@@ -85,8 +88,15 @@ export async function main(): Promise<void> {
   try {
     services = await startServices();
   } catch (error) {
-    const { title, message } = startupMessage(error);
-    mount(<StartupErrorScreen title={title} message={message} onRetry={() => void main()} />);
+    const { title, message, detail } = startupMessage(error);
+    mount(
+      <StartupErrorScreen
+        title={title}
+        message={message}
+        detail={detail ?? null}
+        onRetry={() => void main()}
+      />,
+    );
     return;
   }
   void initializeBackgroundTasks(callbackDispatcher).catch(() => {});

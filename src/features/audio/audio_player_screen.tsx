@@ -19,6 +19,7 @@ import {
 } from '../../core/providers/app_providers.ts';
 import { useCell, useCellStore, useFuture } from '../../core/providers/hooks.ts';
 import { AudioPlayer } from '../../platform/audio_player.ts';
+import { describeError } from '../shared/error_text.ts';
 import { Icon } from '../shared/icon.tsx';
 import {
   downloadIcon,
@@ -32,7 +33,7 @@ import {
   skipNextIcon,
   skipPreviousIcon,
 } from '../shared/icons.ts';
-import { ErrorView, IconButton, LoadingView, Spinner } from '../shared/ui/index.ts';
+import { ErrorDetails, ErrorView, IconButton, LoadingView, Spinner } from '../shared/ui/index.ts';
 import { PlayerController } from './player_controller.ts';
 import { ayahPreview, reciterChipLabel } from './player_logic.ts';
 import { PlayerArtwork, SeekBar } from './player_parts.tsx';
@@ -239,13 +240,22 @@ export function AudioPlayerScreen(props: AudioPlayerScreenProps) {
         </button>
       </div>
 
-      {snapshot.errorMessage !== null && (
-        <p className={styles.error} role="alert">
-          Error: {snapshot.errorMessage}
-        </p>
-      )}
+      {snapshot.errorMessage !== null && <PlaybackError message={snapshot.errorMessage} />}
       {snapshot.currentUrl !== '' && <p className={styles.url}>URL: {snapshot.currentUrl}</p>}
       <div className={styles.bottomGap} />
+    </div>
+  );
+}
+
+/** The last load's failure, in words, with what the media element said under "Details". */
+function PlaybackError({ message }: { message: string }) {
+  const shown = describeError(message, 'This ayah could not be played.');
+  return (
+    <div className={styles.error}>
+      <p className={styles.errorText} role="alert">
+        Error: {shown.message}
+      </p>
+      <ErrorDetails className={styles.errorDetails} detail={shown.detail} />
     </div>
   );
 }
@@ -264,9 +274,12 @@ function RandomPlayPage({ surah }: { surah: SurahModel }) {
     );
   }
   if (ayahs.status === 'error') {
+    const shown = describeError(ayahs.error, "The surah's text could not be read.");
     return (
       <div className={styles.statePage}>
-        <ErrorView message={`Error: ${String(ayahs.error)}`} />
+        <ErrorView message={`Error: ${shown.message}`}>
+          <ErrorDetails detail={shown.detail} />
+        </ErrorView>
       </div>
     );
   }

@@ -1,13 +1,18 @@
+import { withoutMarkup } from '../shared/error_text.ts';
+import { ErrorDetails } from '../shared/ui/error_details.tsx';
 import styles from './startup_error_screen.module.css';
 
 /** Shown instead of a blank page when the saved data or notifications cannot be prepared. */
 export function StartupErrorScreen({
   title,
   message,
+  detail = null,
   onRetry,
 }: {
   title: string;
   message: string;
+  /** The failure's own text, behind "Details". */
+  detail?: string | null;
   onRetry: () => void;
 }) {
   return (
@@ -16,6 +21,7 @@ export function StartupErrorScreen({
         {title}
       </h1>
       <p className={styles.message}>{message}</p>
+      <ErrorDetails detail={detail === null ? null : withoutMarkup(detail)} />
       <button type="button" className={styles.retry} onClick={onRetry}>
         Try again
       </button>

@@ -16,6 +16,7 @@ import {
   surahAyahsProvider,
 } from '../../core/providers/app_providers.ts';
 import { useCell, useCellStore, useFuture, useHolder } from '../../core/providers/hooks.ts';
+import { describeError } from '../shared/error_text.ts';
 import { Icon } from '../shared/icon.tsx';
 import {
   articleIcon,
@@ -25,7 +26,7 @@ import {
   playIcon,
   shareIcon,
 } from '../shared/icons.ts';
-import { ErrorView, IconButton, LoadingView } from '../shared/ui/index.ts';
+import { ErrorDetails, ErrorView, IconButton, LoadingView } from '../shared/ui/index.ts';
 import { preloadReadingPages, pushAudioPlayer, pushTafsir } from './reading_routes.tsx';
 import { SurahDetailHeader, useCollapsingHeader } from './surah_detail_header.tsx';
 import {
@@ -53,6 +54,7 @@ const BOTTOM_BAR_HEIGHT = 64;
 // watching only a few dozen elements for visibility, not one per card.
 const CHUNK_SIZE = 8;
 const doNothing = () => {};
+const SURAH_NOT_READ = "The surah's text could not be read.";
 
 function openIfAny(target: AyahModel | null | undefined, open: (ayah: AyahModel) => void): void {
   if (target) open(target);
@@ -162,8 +164,11 @@ export function SurahDetailScreen({ surah }: { surah: SurahModel }) {
       </div>
     );
   } else if (ayahsState.status === 'error') {
+    const shown = describeError(ayahsState.error, SURAH_NOT_READ);
     body = (
-      <ErrorView message={`Error: ${String(ayahsState.error)}`} onRetry={ayahsState.refresh} />
+      <ErrorView message={`Error: ${shown.message}`} onRetry={ayahsState.refresh}>
+        <ErrorDetails detail={shown.detail} />
+      </ErrorView>
     );
   } else {
     body = <LoadingView label="Loading surah" text="Loading Surah..." />;
