@@ -8,11 +8,19 @@ const content = contentServerForTests();
 
 const madinah = [24.5246542, 39.5691841] as const;
 
-const service = (options: { baseUrl?: string; clock?: () => Date } = {}) =>
+// Time-outs long enough for a busy machine; the tests of the time-outs set their own short ones.
+const service = (
+  options: {
+    baseUrl?: string;
+    clock?: () => Date;
+    connectTimeoutMs?: number;
+    receiveTimeoutMs?: number;
+  } = {},
+) =>
   new AladhanApiService({
     baseUrl: options.baseUrl ?? `${content.url}/aladhan/v1`,
-    connectTimeoutMs: 200,
-    receiveTimeoutMs: 200,
+    connectTimeoutMs: options.connectTimeoutMs ?? 5_000,
+    receiveTimeoutMs: options.receiveTimeoutMs ?? 5_000,
     clock: options.clock ?? (() => new Date(2022, 9, 4, 9, 30)),
   });
 
@@ -110,9 +118,14 @@ describe('getTimings', () => {
     ],
   ])('%s fails with "Network error: " and the client’s own text', async (_what, fault, text) => {
     content.control.fault({ match: '/timings/', ...fault });
-    expect((await errorOf(service().getTimings(...madinah))).message).toBe(
-      `Network error: ${text}`,
+    const api = service(
+      fault.kind === 'delay-headers'
+        ? { connectTimeoutMs: 200 }
+        : fault.kind === 'stall-body'
+          ? { receiveTimeoutMs: 200 }
+          : {},
     );
+    expect((await errorOf(api.getTimings(...madinah))).message).toBe(`Network error: ${text}`);
   });
 
   it('a body that is not JSON fails with "Network error: "', async () => {

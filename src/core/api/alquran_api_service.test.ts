@@ -14,12 +14,16 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => probe.close(() => resolve()));
 });
 
-function service(baseUrl = `${content.url}/alquran/v1`) {
+// Time-outs long enough for a busy machine; the tests of the time-outs set their own short ones.
+function service(
+  baseUrl = `${content.url}/alquran/v1`,
+  { connectTimeoutMs = 5_000, receiveTimeoutMs = 5_000 } = {},
+) {
   const lines: string[] = [];
   const api = new AlQuranApiService({
     baseUrl,
-    connectTimeoutMs: 200,
-    receiveTimeoutMs: 200,
+    connectTimeoutMs,
+    receiveTimeoutMs,
     log: (line) => lines.push(line),
     requestLogger: null,
   });
@@ -96,7 +100,8 @@ describe('getSurahAyahs', () => {
     },
   ])('still loads the text after $what, without audio', async ({ edition, fault, error }) => {
     if (fault) content.control.fault({ match: `/surah/2/${edition}`, ...fault });
-    const { api, lines } = service();
+    // Short enough for the delayed audio answer, long enough for the text's on a busy machine.
+    const { api, lines } = service(undefined, { connectTimeoutMs: 1_000 });
     const ayahs = await api.getSurahAyahs(2, edition);
     expect(ayahs).toHaveLength(286);
     expect(ayahs.every((a) => a.audio === null && a.audioSecondary === null)).toBe(true);
@@ -218,21 +223,24 @@ describe('transport failures', () => {
     {
       what: 'headers later than the connect time-out',
       fault: { kind: 'delay-headers', ms: 2_000 } as const,
+      timeouts: { connectTimeoutMs: 200 },
       text: 'Connection timeout. Please check your internet.',
     },
     {
       what: 'a body that stalls',
       fault: { kind: 'stall-body' } as const,
+      timeouts: { receiveTimeoutMs: 200 },
       text: 'Server is slow. Please try again.',
     },
     {
       what: 'a connection reset',
       fault: { kind: 'reset' } as const,
+      timeouts: {},
       text: 'No internet connection.',
     },
-  ])('$what gives its sentence', async ({ fault, text }) => {
+  ])('$what gives its sentence', async ({ fault, timeouts, text }) => {
     content.control.fault({ match: '', ...fault });
-    const api = service().api;
+    const api = service(undefined, timeouts).api;
     const operations = [
       () => api.getAllSurahs(),
       () => api.getSurahAyahs(1, 'ar.alafasy'),

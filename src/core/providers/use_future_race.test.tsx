@@ -20,6 +20,6 @@ it('shows a result that arrives between the render and its effects', async () =>
       <View />
     </CellsProvider>,
   );
-  await new Promise((r) => setTimeout(r, 100));
-  expect(host.textContent).toBe('data x');
+  // Polled, so a busy machine's slow first render cannot fail it; a view stuck on "loading" does.
+  await expect.poll(() => host.textContent, { timeout: 2_000 }).toBe('data x');
 });
