@@ -47,19 +47,6 @@ async function requestsFor(path: string): Promise<number> {
   return all.filter((r) => decodeURIComponent(r.path) === path).length;
 }
 
-/** Sends requests until one is answered, so that no dropped connection is left queued. */
-async function useUpResets(url: string): Promise<void> {
-  for (let attempt = 0; attempt < 20; attempt++) {
-    try {
-      await (await fetch(url)).arrayBuffer();
-      return;
-    } catch {
-      // A dropped connection: one fewer left.
-    }
-  }
-  throw new Error(`${url} kept failing`);
-}
-
 async function ayahTexts(surah: number): Promise<Map<number, string>> {
   const body = (await (await fetch(`${appUrl()}/alquran/v1/surah/${surah}`)).json()) as {
     data: { ayahs: { numberInSurah: number; text: string }[] };
@@ -179,13 +166,14 @@ describe('surah reading page', () => {
     expect(await detail.getByText('Juz 3-5 / Hub 1 • 176 Ayahs').isVisible()).toBe(true);
     await detail.getByRole('button', { name: 'Back' }).click();
 
-    // The browser tries a dropped GET again on another connection, so drop several.
-    await control.fault({ match: '/alquran/v1/surah/5', kind: 'reset', times: 10 });
+    // The browser tries a dropped GET again on another connection, and the text is asked for
+    // again without its translation, so every request for the surah is dropped until cleared.
+    await control.fault({ match: '/alquran/v1/surah/5', kind: 'reset' });
     detail = await openSurah(page, 5, 'Al-Maaida');
     const failed = detail.getByText('Error: No internet connection.');
     await failed.waitFor();
     expect(await detail.getByRole('button', { name: 'Play All' }).count()).toBe(0);
-    await useUpResets(`${appUrl()}/alquran/v1/surah/5`);
+    await control.clearFaults();
 
     await control.fault({
       match: '/alquran/v1/surah/5',
