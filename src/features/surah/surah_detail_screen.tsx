@@ -74,7 +74,12 @@ export function SurahDetailScreen({ surah }: { surah: SurahModel }) {
 
   // A change of reciter loads the surah again with its audio: that shows as loading, while a
   // retry after an error keeps the error on screen until its result arrives.
-  const ayahs = ayahsState.status === 'data' && !ayahsState.refreshing ? ayahsState.value : null;
+  // The cards wait for the translation too (they come in one request), so the long list is laid
+  // out once, not again when the translation lands a moment later.
+  const ayahs =
+    ayahsState.status === 'data' && !ayahsState.refreshing && !translation.loading
+      ? ayahsState.value
+      : null;
   useSnackBarClearance(ayahs ? BOTTOM_BAR_HEIGHT : 0);
   // The player's and the tafsir's chunks are fetched once the reader reaches for them (a card
   // selected, a finger on the bar), not while the long list is first being scrolled.

@@ -16,15 +16,19 @@ export interface SurahTranslation {
   /** The translation of each ayah by position, or null while none can be shown. */
   texts: readonly string[] | null;
   failed: boolean;
+  /** True until the translation in force has arrived or failed. */
+  loading: boolean;
 }
 
 export function useSurahTranslation(surahNumber: number): SurahTranslation {
   const translationId = useCell(selectedTranslationIdProvider);
   const edition = translationById(translationId);
   const state = useFuture(surahTranslationProvider({ surahNumber, translationId }));
-  if (!edition) return { edition: null, texts: null, failed: false };
-  if (state.status === 'data') return { edition, texts: state.value, failed: false };
-  return { edition, texts: null, failed: state.status === 'error' };
+  if (!edition) return { edition: null, texts: null, failed: false, loading: false };
+  if (state.status === 'data')
+    return { edition, texts: state.value, failed: false, loading: false };
+  const failed = state.status === 'error';
+  return { edition, texts: null, failed, loading: !failed };
 }
 
 /** The one quiet line for a surah whose translation could not be had. */
