@@ -11,6 +11,8 @@ import {
   COMPACTION_BUFFER_BYTES,
   COMPACTION_MIN_STALE_FRAMES,
   COMPACTION_STALE_RATIO,
+  FRAME_LENGTH_BYTES,
+  MIN_FRAME_LENGTH,
   MESSAGE_BOX_CLOSED,
   MESSAGE_COMPACTION_EOF,
   recoveringMessage,
@@ -38,7 +40,7 @@ export function indexFrames(
   bytes: Uint8Array,
   registry: ConverterRegistry,
 ): { index: FrameIndex; scan: ScanResult } {
-  const index = new FrameIndex();
+  const index = new FrameIndex(countFrames(bytes));
   const values = storeValues(registry);
   const scan = scanFrames(bytes, (key, r, offset, length) => {
     if (r) {
@@ -52,6 +54,18 @@ export function indexFrames(
   index.source = bytes;
   index.trim();
   return { index, scan };
+}
+
+/** The frames a file holds at most, by their length fields alone (no checksums). */
+function countFrames(bytes: Uint8Array): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let count = 0;
+  for (let at = 0; at + FRAME_LENGTH_BYTES <= bytes.length; count++) {
+    const length = view.getUint32(at, true);
+    if (length < MIN_FRAME_LENGTH || length > bytes.length - at) break;
+    at += length;
+  }
+  return count;
 }
 
 export interface BoxFiles {

@@ -22,10 +22,10 @@ const MAX_OFFSET = 0xffffffff;
  * Every other value is decoded from `source`, the file's bytes as last read, when asked for.
  */
 export class FrameIndex {
-  private readonly intSlots = new IntKeyTable();
+  private readonly intSlots: IntKeyTable;
   private readonly textSlots = new Map<string, number>();
-  private offsets = new Uint32Array(16);
-  private lengths = new Uint32Array(16);
+  private offsets: Uint32Array;
+  private lengths: Uint32Array;
   private readonly freeSlots: number[] = [];
   private usedSlots = 0;
   private readonly held = new Map<StoreKey, unknown>();
@@ -33,6 +33,17 @@ export class FrameIndex {
   /** The file's bytes that frames without a held value are decoded from, at their offsets. */
   private sourceBytes: Uint8Array = new Uint8Array(0);
   staleFrames = 0;
+
+  /**
+   * `expectedKeys` sizes the tables up front: growing them by doubling leaves freed blocks the
+   * allocator keeps, which would count against a box of many entries for as long as it runs.
+   */
+  constructor(expectedKeys = 16) {
+    const capacity = Math.max(16, expectedKeys);
+    this.intSlots = new IntKeyTable(capacity / 0.75 + 1);
+    this.offsets = new Uint32Array(capacity);
+    this.lengths = new Uint32Array(capacity);
+  }
 
   get size(): number {
     return this.intSlots.size + this.textSlots.size;
