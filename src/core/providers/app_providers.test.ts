@@ -193,9 +193,9 @@ describe('state holders', () => {
     const seen = vi.fn();
     store.sub(progress.valueAtom, seen);
     await Promise.all([
-      progress.incrementTodayPages(),
-      progress.incrementTodayPages(),
-      progress.incrementTodayPages(),
+      progress.incrementTodayPages(1),
+      progress.incrementTodayPages(2),
+      progress.incrementTodayPages(3),
     ]);
     expect(progress.value.todayPagesRead).toBe(3);
     expect(progress.value.totalPagesRead).toBe(3);
@@ -214,6 +214,70 @@ describe('state holders', () => {
     await progress.incrementTodayPages();
     expect(progress.value.totalPagesRead).toBe(604);
     expect(progress.value.todayPagesRead).toBe(13);
+  });
+
+  describe('reading progress over days (fixed clock, day 1 = Monday 2027-01-04)', () => {
+    const day = (n: number, hour = 10) => new Date(2027, 0, 3 + n, hour);
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('correct a stale record on load and store it, so a new day shows 0 before any reading', async () => {
+      vi.setSystemTime(day(1));
+      const first = readHolder(createStore(), cells.progressProvider);
+      await first.recordAyahsRead({ number: 1, numberOfAyahs: 7 }, [
+        { numberInSurah: 1, page: 1 },
+        { numberInSurah: 7, page: 1 },
+      ]);
+      await first.incrementTodayPages(2);
+      expect([first.value.todayPagesRead, first.value.streakDays]).toEqual([2, 1]);
+
+      vi.setSystemTime(day(2));
+      const second = readHolder(createStore(), cells.progressProvider);
+      expect([second.value.todayPagesRead, second.value.streakDays]).toEqual([0, 1]);
+      expect(new LocalStoreService().getProgress().todayPagesRead).toBe(0);
+      await second.recordAyahsRead({ number: 1, numberOfAyahs: 7 }, [
+        { numberInSurah: 2, page: 1 },
+      ]);
+      // Page 1 again: today's count and the streak, not the whole.
+      expect(second.value.todayPagesRead).toBe(1);
+      expect(second.value.streakDays).toBe(2);
+      expect(second.value.totalPagesRead).toBe(2);
+      expect(second.value.completedSurahs).toEqual(['1']);
+      expect(second.value.surahProgress.get(1)).toBe(7);
+      expect([...second.log.dayPages.values()]).toEqual([2, 1]);
+    });
+
+    it('keep the last position and the recently read list across a restart', async () => {
+      vi.setSystemTime(day(1));
+      const holder = readHolder(createStore(), cells.progressProvider);
+      await holder.updateLastPosition({
+        surahNumber: 2,
+        surahName: 'Al-Baqarah',
+        ayahNumber: 5,
+        page: 3,
+      });
+      await holder.addReadingTime(61_000);
+      const reopened = readHolder(createStore(), cells.progressProvider);
+      expect(reopened.value.lastSurahName).toBe('Al-Baqarah');
+      expect([reopened.value.lastAyahNumber, reopened.value.currentPage]).toEqual([5, 3]);
+      expect(reopened.log.recentSurahs).toEqual([
+        { surahNumber: 2, surahName: 'Al-Baqarah', ayahNumber: 5, readAt: day(1).getTime() },
+      ]);
+      expect([reopened.value.totalMinutesRead, reopened.log.readingMs]).toEqual([1, 1000]);
+    });
+
+    it('count a mushaf turn without a page as the mushaf page in view', async () => {
+      vi.setSystemTime(day(1));
+      const store = createStore();
+      store.set(cells.currentMushafPageProvider, 300);
+      const holder = readHolder(store, cells.progressProvider);
+      await holder.incrementTodayPages();
+      expect(holder.log.pagesRead).toEqual(new Set([300]));
+    });
   });
 
   it('start with the stored lists, so no watcher sees an empty value', async () => {

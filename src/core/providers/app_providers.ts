@@ -14,6 +14,16 @@ import type { AyahModel } from '../models/ayah_model.ts';
 import type { BookmarkModel } from '../models/bookmark_model.ts';
 import type { PrayerTimesModel } from '../models/prayer_times_model.ts';
 import { ReadingProgress } from '../models/progress_model.ts';
+import {
+  addReadingTime,
+  countPage,
+  emptyReadingLog,
+  reachAyah,
+  rollOver,
+  setLastPosition,
+  type ReadingLog,
+  type ReadingPosition,
+} from '../models/reading_log.ts';
 import { effectiveIdentifier, reciterById, type ReciterModel } from '../models/reciter_model.ts';
 import type { SurahModel } from '../models/surah_model.ts';
 import {
@@ -347,22 +357,82 @@ export class BookmarksNotifier extends Holder<BookmarkModel[]> {
   }
 }
 
+/**
+ * The reading progress record, kept true: every change first brings the record to today (a new
+ * day starts from 0 pages, a missed day ends the streak), and a timer does the same at local
+ * midnight for an app left open. The reading log beside the record (distinct pages, pages per
+ * day, recently read surahs) is read with `log` at each publish.
+ */
 export class ProgressNotifier extends Holder<ReadingProgress> {
   private readonly service: LocalStoreService;
+  private readonly now: () => Date;
+  private currentLog: ReadingLog = emptyReadingLog();
+  private midnight: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(store: Store) {
+  constructor(store: Store, now: () => Date = () => new Date()) {
     super(store, new ReadingProgress());
     this.service = store.get(localStoreServiceProvider);
-    this.publish(this.service.getProgress());
+    this.now = now;
+    const progress = this.service.getProgress();
+    const log = this.service.getReadingLog();
+    // A stale record is corrected on load and stored, so every screen shows today's figures.
+    if (rollOver(progress, log, this.now()))
+      this.service.saveReading(progress, log).catch(() => {});
+    this.currentLog = log;
+    this.publish(progress);
+    this.scheduleMidnight();
   }
 
-  /** One page read: counts towards today's goal and the whole, which stays within 604. */
-  async incrementTodayPages(): Promise<void> {
-    const progress = this.service.getProgress();
-    progress.todayPagesRead += 1;
-    progress.totalPagesRead = Math.min(604, Math.max(0, progress.totalPagesRead + 1));
-    await this.service.saveProgress(progress);
-    this.publish(progress);
+  /** The log published with the current record. */
+  get log(): Readonly<ReadingLog> {
+    return this.currentLog;
+  }
+
+  /**
+   * One mushaf page turned to: counts towards today, the week and (once per page) the whole.
+   * Without `page`, the page is the mushaf's current one.
+   */
+  async incrementTodayPages(page?: number): Promise<void> {
+    const shown = page ?? this.store.get(currentMushafPageProvider);
+    await this.change((progress, log, now) => {
+      countPage(progress, log, shown, now, { oncePerDay: false });
+      return true;
+    });
+  }
+
+  /**
+   * Ayahs of a surah that have been read on the reading page: each one's page counts once a
+   * day, the surah's furthest ayah moves on, and reaching its last ayah completes it.
+   */
+  async recordAyahsRead(
+    surah: { number: number; numberOfAyahs: number },
+    ayahs: ReadonlyArray<{ numberInSurah: number; page: number | null }>,
+  ): Promise<void> {
+    await this.change((progress, log, now) => {
+      let changed = false;
+      for (const ayah of ayahs) {
+        if (reachAyah(progress, surah.number, ayah.numberInSurah, surah.numberOfAyahs)) {
+          changed = true;
+        }
+        if (ayah.page !== null && countPage(progress, log, ayah.page, now, { oncePerDay: true })) {
+          changed = true;
+        }
+      }
+      return changed;
+    });
+  }
+
+  /** Where the reader is now: the topmost ayah on leaving a surah, the ayah played, a page's first. */
+  async updateLastPosition(position: ReadingPosition): Promise<void> {
+    await this.change((progress, log, now) => {
+      setLastPosition(progress, log, position, now);
+      return true;
+    });
+  }
+
+  /** Time a reading screen was on screen. */
+  async addReadingTime(ms: number): Promise<void> {
+    await this.change((progress, log) => addReadingTime(progress, log, ms));
   }
 
   /** The mushaf page the reader is on, where the mushaf opens after a restart. */
@@ -374,10 +444,41 @@ export class ProgressNotifier extends Holder<ReadingProgress> {
   }
 
   async updateDailyGoal(pages: number): Promise<void> {
+    await this.change((progress) => {
+      progress.dailyGoalPages = pages;
+      return true;
+    });
+  }
+
+  /** Brings the figures to today when the day has changed since they were last published. */
+  refreshDay(): void {
+    void this.change(() => false).catch(() => {});
+  }
+
+  private async change(
+    apply: (progress: ReadingProgress, log: ReadingLog, now: Date) => boolean,
+  ): Promise<void> {
     const progress = this.service.getProgress();
-    progress.dailyGoalPages = pages;
-    await this.service.saveProgress(progress);
+    const log = this.service.getReadingLog();
+    const now = this.now();
+    const rolled = rollOver(progress, log, now);
+    if (!apply(progress, log, now) && !rolled) return;
+    await this.service.saveReading(progress, log);
+    this.currentLog = log;
     this.publish(progress);
+  }
+
+  private scheduleMidnight(): void {
+    clearTimeout(this.midnight);
+    const now = this.now();
+    const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 1);
+    this.midnight = setTimeout(
+      () => {
+        this.refreshDay();
+        this.scheduleMidnight();
+      },
+      Math.max(1000, next.getTime() - now.getTime()),
+    );
   }
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../platform/files/memory_file_system.ts';
 import { BookmarkModel } from '../models/bookmark_model.ts';
 import { ReadingProgress } from '../models/progress_model.ts';
+import { emptyReadingLog } from '../models/reading_log.ts';
 import { SurahModel } from '../models/surah_model.ts';
 import { scanFrames } from '../store/frame.ts';
 import { ByteReader } from '../store/bytes.ts';
@@ -130,6 +131,35 @@ describe('progress', () => {
     await service().saveProgress(stored);
     await reopen();
     expect(service().getProgress().todayPagesRead).toBe(6);
+  });
+});
+
+describe('reading log', () => {
+  it('keeps the log beside the record in the progress box, in one write, across a reopen', async () => {
+    expect(service().getReadingLog()).toEqual(emptyReadingLog());
+    const progress = new ReadingProgress({ todayPagesRead: 2 });
+    const log = emptyReadingLog();
+    log.pagesRead = new Set([9, 1, 604]);
+    log.todayPages = new Set([1]);
+    log.dayPages.set('2027-01-04', 3);
+    log.recentSurahs = [{ surahNumber: 2, surahName: 'Al-Baqarah', ayahNumber: 5, readAt: 1e12 }];
+    log.readingMs = 59_000;
+    await service().saveReading(progress, log);
+    expect(storedTypes('progress')).toEqual([
+      'record',
+      'int_list',
+      'int_list',
+      'map',
+      'list',
+      'int',
+    ]);
+    await reopen();
+    expect(service().getProgress().todayPagesRead).toBe(2);
+    expect(service().getReadingLog()).toEqual(log);
+  });
+
+  it('refuses anything but the record as the record', async () => {
+    await expect(service().saveProgress({} as ReadingProgress)).rejects.toThrow(TypeError);
   });
 });
 

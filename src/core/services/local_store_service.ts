@@ -3,6 +3,7 @@ import type { AudioDownloadEntry } from './audio_downloads.ts';
 import { AyahModel } from '../models/ayah_model.ts';
 import { BookmarkModel } from '../models/bookmark_model.ts';
 import { ReadingProgress } from '../models/progress_model.ts';
+import { emptyReadingLog, type ReadingLog, type RecentSurah } from '../models/reading_log.ts';
 import { SurahModel } from '../models/surah_model.ts';
 import { registerAllConverters } from '../models/record_converters.ts';
 import type { Box, ValueClass } from '../store/box.ts';
@@ -10,7 +11,7 @@ import { BoxStore } from '../store/box_store.ts';
 import { BoxError } from '../store/errors.ts';
 import { formatLocalDateTime } from '../store/local_date_time.ts';
 import { describe } from '../store/value_codec.ts';
-import { RealNumber, stringList } from '../store/values.ts';
+import { intList, RealNumber, stringList } from '../store/values.ts';
 
 const SURAHS = 'surahs';
 const BOOKMARKS = 'bookmarks';
@@ -29,6 +30,12 @@ const CACHED_TRANSLATIONS = 'cached_translations';
 const AUDIO_DOWNLOADS = 'audio_downloads';
 
 const PROGRESS_KEY = 'main';
+// Beside the record, in the same box: what keeps its statistics true.
+const PAGES_READ_KEY = 'pagesRead';
+const TODAY_PAGES_KEY = 'todayPages';
+const DAY_PAGES_KEY = 'dayPages';
+const RECENT_SURAHS_KEY = 'recentSurahs';
+const READING_MS_KEY = 'readingMs';
 const HISTORY_KEY = 'history';
 const RECITERS_KEY = 'reciters';
 const TILAWAT_KEY = 'tilawat';
@@ -44,7 +51,8 @@ const Lists = Array as unknown as ValueClass<unknown[]>;
 const BOXES: ReadonlyArray<readonly [string, ValueClass<unknown> | undefined]> = [
   [SURAHS, SurahModel],
   [BOOKMARKS, BookmarkModel],
-  [PROGRESS, ReadingProgress],
+  // Untyped: the record shares its box with the reading log's lists.
+  [PROGRESS, undefined],
   [SETTINGS, undefined],
   [SEARCH_HISTORY, Lists],
   [FAV_RECITERS, undefined],
@@ -270,11 +278,82 @@ export class LocalStoreService {
 
   /** The stored record, or a fresh default one that this call does not store. */
   getProgress(): ReadingProgress {
-    return this.box(PROGRESS, ReadingProgress).get(PROGRESS_KEY) ?? new ReadingProgress();
+    const value = this.box(PROGRESS).get(PROGRESS_KEY, null);
+    if (value === null) return new ReadingProgress();
+    if (!(value instanceof ReadingProgress)) {
+      throw new TypeError(`"${PROGRESS_KEY}" holds ${describe(value)}, not a ReadingProgress.`);
+    }
+    return value;
   }
 
   async saveProgress(progress: ReadingProgress): Promise<void> {
-    return this.box(PROGRESS, ReadingProgress).put(PROGRESS_KEY, progress);
+    if (!(progress instanceof ReadingProgress)) {
+      throw new TypeError(`Only a ReadingProgress can be stored as the progress record.`);
+    }
+    return this.box(PROGRESS).put(PROGRESS_KEY, progress);
+  }
+
+  /**
+   * The reading log kept beside the record (empty parts when nothing is stored yet). Entries of
+   * the wrong shape are passed over, so a damaged entry never stops the statistics.
+   */
+  getReadingLog(): ReadingLog {
+    const box = this.box(PROGRESS);
+    const log = emptyReadingLog();
+    const pages = (key: string) => {
+      const value = box.get(key, null);
+      const set = new Set<number>();
+      if (Array.isArray(value)) {
+        for (const page of value) if (Number.isInteger(page)) set.add(page as number);
+      }
+      return set;
+    };
+    log.pagesRead = pages(PAGES_READ_KEY);
+    log.todayPages = pages(TODAY_PAGES_KEY);
+    const dayPages = box.get(DAY_PAGES_KEY, null);
+    if (dayPages instanceof Map) {
+      for (const [day, count] of dayPages as Map<unknown, unknown>) {
+        if (typeof day === 'string' && Number.isInteger(count))
+          log.dayPages.set(day, count as number);
+      }
+    }
+    const recent = box.get(RECENT_SURAHS_KEY, null);
+    if (Array.isArray(recent)) {
+      for (const entry of recent as unknown[]) {
+        const read = recentSurahOf(entry);
+        if (read) log.recentSurahs.push(read);
+      }
+    }
+    const ms = box.get(READING_MS_KEY, null);
+    if (typeof ms === 'number' && Number.isFinite(ms) && ms >= 0) log.readingMs = ms;
+    return log;
+  }
+
+  /** Stores the record and its reading log in one write. */
+  async saveReading(progress: ReadingProgress, log: ReadingLog): Promise<void> {
+    if (!(progress instanceof ReadingProgress)) {
+      throw new TypeError(`Only a ReadingProgress can be stored as the progress record.`);
+    }
+    const sorted = (pages: ReadonlySet<number>) => intList([...pages].sort((a, b) => a - b));
+    return this.box(PROGRESS).putAll([
+      [PROGRESS_KEY, progress],
+      [PAGES_READ_KEY, sorted(log.pagesRead)],
+      [TODAY_PAGES_KEY, sorted(log.todayPages)],
+      [DAY_PAGES_KEY, new Map(log.dayPages)],
+      [
+        RECENT_SURAHS_KEY,
+        log.recentSurahs.map(
+          (r) =>
+            new Map<string, unknown>([
+              ['surahNumber', r.surahNumber],
+              ['surahName', r.surahName],
+              ['ayahNumber', r.ayahNumber],
+              ['readAt', new Date(r.readAt)],
+            ]),
+        ),
+      ],
+      [READING_MS_KEY, Math.round(log.readingMs)],
+    ]);
   }
 
   // ------------------------------------------------------------ bookmarks
@@ -506,4 +585,27 @@ function toSavedRecitation(entry: Map<string, unknown>, i: number): SavedRecitat
     throw fail('surahNumber', 'an integer');
   }
   return Object.fromEntries(entry) as unknown as SavedRecitation;
+}
+
+function recentSurahOf(entry: unknown): RecentSurah | null {
+  if (!(entry instanceof Map)) return null;
+  const surahNumber: unknown = entry.get('surahNumber');
+  const surahName: unknown = entry.get('surahName');
+  const ayahNumber: unknown = entry.get('ayahNumber');
+  const readAt: unknown = entry.get('readAt');
+  if (
+    !Number.isInteger(surahNumber) ||
+    typeof surahName !== 'string' ||
+    !Number.isInteger(ayahNumber) ||
+    !(readAt instanceof Date) ||
+    Number.isNaN(readAt.getTime())
+  ) {
+    return null;
+  }
+  return {
+    surahNumber: surahNumber as number,
+    surahName,
+    ayahNumber: ayahNumber as number,
+    readAt: readAt.getTime(),
+  };
 }
