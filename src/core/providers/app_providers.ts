@@ -241,6 +241,18 @@ export const surahListProvider = futureCell(async (get): Promise<SurahModel[]> =
   return surahs;
 });
 
+/**
+ * A surah of the stored catalogue by number, or null before the list was first fetched: lets a
+ * page be opened at a surah by its number alone, already named.
+ */
+export function storedSurah(number: number): SurahModel | null {
+  try {
+    return new LocalStoreService().getCachedSurahs().find((s) => s.number === number) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /** The Quran's text from the device first, the network for what it does not hold yet. */
 export const quranTextRepositoryProvider = derivedCell((get) => {
   const store = get(localStoreServiceProvider);

@@ -1,6 +1,6 @@
 // The reading page of one surah: its header, the Bismillah, one card per ayah with play,
 // bookmark and tafsir actions, and a bottom bar while the ayahs are loaded.
-import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { AyahModel } from '../../core/models/ayah_model.ts';
 import type { SurahModel } from '../../core/models/surah_model.ts';
 import {
@@ -48,6 +48,7 @@ import {
   useSurahTranslation,
 } from './surah_translation.tsx';
 import type { TranslationEdition } from '../../core/models/translation_edition.ts';
+import { useReadingTracking, useScrollToAyah } from './use_reading_tracking.ts';
 
 const BOTTOM_BAR_HEIGHT = 64;
 // Cards are grouped so that the browser skips the layout and paint of groups off screen while
@@ -60,7 +61,13 @@ function openIfAny(target: AyahModel | null | undefined, open: (ayah: AyahModel)
   if (target) open(target);
 }
 
-export function SurahDetailScreen({ surah }: { surah: SurahModel }) {
+export interface SurahDetailScreenProps {
+  surah: SurahModel;
+  /** An ayah to open the page at: scrolled to, and selected. */
+  initialAyah?: number;
+}
+
+export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps) {
   const ayahsState = useFuture(surahAyahsProvider(surah.number));
   const translation = useSurahTranslation(surah.number);
   const pullToRefresh = usePullToRefresh(surah.number);
@@ -69,8 +76,9 @@ export function SurahDetailScreen({ surah }: { surah: SurahModel }) {
   const navigator = useNavigator();
   const close = useCloseRoute();
   const bookmarks = useHolder(bookmarksProvider);
-  const [selected, setSelected] = useState<number | null>(null);
+  const [selected, setSelected] = useState<number | null>(initialAyah ?? null);
   const { attachToolbar, onScroll } = useCollapsingHeader();
+  const scroller = useRef<HTMLDivElement>(null);
 
   // A change of reciter loads the surah again with its audio: that shows as loading, while a
   // retry after an error keeps the error on screen until its result arrives.
@@ -81,6 +89,8 @@ export function SurahDetailScreen({ surah }: { surah: SurahModel }) {
       ? ayahsState.value
       : null;
   useSnackBarClearance(ayahs ? BOTTOM_BAR_HEIGHT : 0);
+  useReadingTracking(surah, ayahs, scroller);
+  useScrollToAyah(initialAyah, ayahs !== null, scroller);
   // The player's and the tafsir's chunks are fetched once the reader reaches for them (a card
   // selected, a finger on the bar), not while the long list is first being scrolled.
   const reaching = selected !== null;
@@ -181,7 +191,12 @@ export function SurahDetailScreen({ surah }: { surah: SurahModel }) {
 
   return (
     <div className={styles.screen}>
-      <div className={styles.scroller} onScroll={onScroll} {...pullToRefresh.handlers}>
+      <div
+        ref={scroller}
+        className={styles.scroller}
+        onScroll={onScroll}
+        {...pullToRefresh.handlers}
+      >
         {pullToRefresh.indicator}
         <SurahDetailHeader
           surah={surah}
@@ -256,6 +271,7 @@ const AyahTile = memo(function AyahTile({
     <article
       className={styles.card}
       data-selected={isSelected}
+      data-ayah={n}
       aria-label={`Ayah ${n}`}
       onClick={() => onTap(ayah)}
     >
