@@ -49,8 +49,17 @@ export interface SchedulerSettings {
   readonly onNotificationResponse: (payload: string) => void;
 }
 
+/**
+ * `prompt`: the user can still be asked. `denied`: asking again shows nothing (the user refused
+ * for good, or a browser site blocked). `unsupported`: this device shows no notifications.
+ */
+export type NotificationPermissionState = 'granted' | 'prompt' | 'denied' | 'unsupported';
+
 export interface LocalNotificationScheduler {
   initialize(settings: SchedulerSettings): Promise<void>;
+  checkPermission(): Promise<NotificationPermissionState>;
+  /** Shows the system's question, where it still can, and gives the state after the answer. */
+  requestPermission(): Promise<NotificationPermissionState>;
   scheduleOnce(notification: OneTimeNotification): Promise<void>;
   /** Cancels every pending notification and removes every shown one. */
   cancelAll(): Promise<void>;
@@ -73,6 +82,7 @@ type Plugin = Pick<
   LocalNotificationsPlugin,
   | 'addListener'
   | 'checkPermissions'
+  | 'requestPermissions'
   | 'checkExactNotificationSetting'
   | 'createChannel'
   | 'schedule'
@@ -83,9 +93,9 @@ type Plugin = Pick<
 /**
  * The app's scheduler. `plugin` and `platform` are only replaced in tests.
  *
- * Permissions: the app never prompts for them itself. On Android 13 and later the plugin asks
- * for the notification permission the first time something is scheduled; once the user has
- * refused, scheduling quietly does nothing, as the system would drop the notification anyway.
+ * Permissions: the caller asks for the notification permission (`requestPermission`) before it
+ * schedules; once the user has refused, scheduling quietly does nothing, as the system would drop
+ * the notification anyway.
  * Exact alarms are used where the system already allows them; elsewhere the notification is
  * scheduled inexactly (still allowed while idle) rather than sending the user to the
  * alarm settings screen at every start.
@@ -127,7 +137,26 @@ export function createLocalNotificationScheduler(
     createdChannels.add(settings.id);
   }
 
+  const stateOf = (display: string): NotificationPermissionState =>
+    display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'prompt';
+
   return {
+    async checkPermission() {
+      try {
+        return stateOf((await plugin.checkPermissions()).display);
+      } catch {
+        return 'unsupported';
+      }
+    },
+
+    async requestPermission() {
+      try {
+        return stateOf((await plugin.requestPermissions()).display);
+      } catch {
+        return 'unsupported';
+      }
+    },
+
     async initialize(settings) {
       defaultSmallIcon = settings.defaultSmallIcon;
       await plugin.addListener('localNotificationActionPerformed', (action) => {

@@ -38,6 +38,8 @@ const notifications = new NotificationService({
   initialize: async () => {},
   scheduleOnce: async (notification) => void scheduled.push(notification),
   cancelAll: cancelled,
+  checkPermission: async () => 'granted',
+  requestPermission: async () => 'granted',
 });
 
 let service: LocalStoreService;
@@ -227,7 +229,7 @@ describe('state holders', () => {
 
     it('correct a stale record on load and store it, so a new day shows 0 before any reading', async () => {
       vi.setSystemTime(day(1));
-      const first = readHolder(createStore(), cells.progressProvider);
+      const first = readHolder(createCellStore(), cells.progressProvider);
       await first.recordAyahsRead({ number: 1, numberOfAyahs: 7 }, [
         { numberInSurah: 1, page: 1 },
         { numberInSurah: 7, page: 1 },
@@ -236,9 +238,9 @@ describe('state holders', () => {
       expect([first.value.todayPagesRead, first.value.streakDays]).toEqual([2, 1]);
 
       vi.setSystemTime(day(2));
-      const second = readHolder(createStore(), cells.progressProvider);
+      const second = readHolder(createCellStore(), cells.progressProvider);
       expect([second.value.todayPagesRead, second.value.streakDays]).toEqual([0, 1]);
-      expect(new LocalStoreService().getProgress().todayPagesRead).toBe(0);
+      expect(service.getProgress().todayPagesRead).toBe(0);
       await second.recordAyahsRead({ number: 1, numberOfAyahs: 7 }, [
         { numberInSurah: 2, page: 1 },
       ]);
@@ -253,7 +255,7 @@ describe('state holders', () => {
 
     it('keep the last position and the recently read list across a restart', async () => {
       vi.setSystemTime(day(1));
-      const holder = readHolder(createStore(), cells.progressProvider);
+      const holder = readHolder(createCellStore(), cells.progressProvider);
       await holder.updateLastPosition({
         surahNumber: 2,
         surahName: 'Al-Baqarah',
@@ -261,7 +263,7 @@ describe('state holders', () => {
         page: 3,
       });
       await holder.addReadingTime(61_000);
-      const reopened = readHolder(createStore(), cells.progressProvider);
+      const reopened = readHolder(createCellStore(), cells.progressProvider);
       expect(reopened.value.lastSurahName).toBe('Al-Baqarah');
       expect([reopened.value.lastAyahNumber, reopened.value.currentPage]).toEqual([5, 3]);
       expect(reopened.log.recentSurahs).toEqual([
@@ -272,7 +274,7 @@ describe('state holders', () => {
 
     it('count a mushaf turn without a page as the mushaf page in view', async () => {
       vi.setSystemTime(day(1));
-      const store = createStore();
+      const store = createCellStore();
       store.set(cells.currentMushafPageProvider, 300);
       const holder = readHolder(store, cells.progressProvider);
       await holder.incrementTodayPages();

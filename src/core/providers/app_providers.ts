@@ -47,7 +47,15 @@ import type {
   SavedRecitation,
 } from '../services/local_store_service.ts';
 import type { LocationService, Position } from '../services/location_service.ts';
-import type { NotificationService } from '../services/notification_service.ts';
+import type {
+  NotificationPermissionState,
+  NotificationService,
+} from '../services/notification_service.ts';
+import {
+  askNotificationPermission,
+  mayPostNotifications,
+  type RefusalMemory,
+} from '../services/notification_permission.ts';
 import { loadPrayerTimesAndSchedule } from '../services/prayer_schedule.ts';
 import type { BackButton } from '../../platform/back_button.ts';
 import type { FileSystem } from '../../platform/files/file_system.ts';
@@ -234,23 +242,22 @@ export const surahListProvider = futureCell(async (get): Promise<SurahModel[]> =
   const api = get(alQuranApiProvider);
   if (store.hasCachedSurahs) {
     const cached = store.getCachedSurahs();
-    if (cached.length > 0) return cached;
+    if (cached.length > 0) return (knownSurahs = cached);
   }
   const surahs = await api.getAllSurahs();
   await store.cacheSurahs(surahs);
-  return surahs;
+  return (knownSurahs = surahs);
 });
 
+/** The surah catalogue as last loaded; it is the same for every store, and never changes. */
+let knownSurahs: readonly SurahModel[] = [];
+
 /**
- * A surah of the stored catalogue by number, or null before the list was first fetched: lets a
- * page be opened at a surah by its number alone, already named.
+ * A surah of the catalogue by number, once the surah list has been loaded (the Home tab loads
+ * it at start-up), else null: lets a page be opened at a surah by its number alone, named.
  */
 export function storedSurah(number: number): SurahModel | null {
-  try {
-    return new LocalStoreService().getCachedSurahs().find((s) => s.number === number) ?? null;
-  } catch {
-    return null;
-  }
+  return knownSurahs.find((s) => s.number === number) ?? null;
 }
 
 /** The Quran's text from the device first, the network for what it does not hold yet. */
@@ -334,14 +341,73 @@ export const locationProvider = futureCell<Position | null>((get) =>
   get(locationServiceProvider).getCurrentLocation(),
 );
 
+/** The device's memory of a refused notification permission, in the settings box. */
+function refusalMemory(service: LocalStoreService): RefusalMemory {
+  return {
+    get refused() {
+      return service.notificationsRefused;
+    },
+    remember: (refused) => service.setNotificationsRefused(refused),
+  };
+}
+
 export const prayerTimesProvider = futureCell<PrayerTimesModel | null>(async (get) => {
   const position = await get(locationProvider);
+  const notifications = get(notificationServiceProvider);
+  const memory = refusalMemory(get(localStoreServiceProvider));
   return loadPrayerTimesAndSchedule(
     position,
     get(aladhanApiProvider),
-    get(notificationServiceProvider),
+    notifications,
+    () => new Date(),
+    () => mayPostNotifications(notifications, memory),
   );
 });
+
+export interface NotificationPermissionStatus {
+  /** `checking` until the platform has answered. */
+  readonly state: NotificationPermissionState | 'checking';
+  /** The user refused, and start-up no longer asks. */
+  readonly refused: boolean;
+}
+
+/**
+ * What the settings show about prayer notifications, and their one way to ask again. A grant
+ * schedules the rest of today's prayers at once.
+ */
+export class NotificationPermissionNotifier extends Holder<NotificationPermissionStatus> {
+  private readonly service: LocalStoreService;
+
+  constructor(store: Store) {
+    super(store, { state: 'checking', refused: false });
+    this.service = store.get(localStoreServiceProvider);
+    this.publish({ state: 'checking', refused: this.service.notificationsRefused });
+    void this.check();
+  }
+
+  async check(): Promise<void> {
+    let state: NotificationPermissionState;
+    try {
+      state = await this.store.get(notificationServiceProvider).permission();
+    } catch {
+      state = 'unsupported';
+    }
+    this.publish({ state, refused: this.service.notificationsRefused });
+  }
+
+  async ask(): Promise<void> {
+    const state = await askNotificationPermission(
+      this.store.get(notificationServiceProvider),
+      refusalMemory(this.service),
+    );
+    this.publish({ state, refused: this.service.notificationsRefused });
+    if (state === 'granted') this.store.set(prayerTimesProvider);
+  }
+}
+
+export const notificationPermissionProvider = holderCell(
+  (store) => new NotificationPermissionNotifier(store),
+);
 
 // ── State holders ───────────────────────────────────────────────────────────────────────────
 

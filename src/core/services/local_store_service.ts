@@ -41,6 +41,8 @@ const RECITERS_KEY = 'reciters';
 const TILAWAT_KEY = 'tilawat';
 /** The one setting stored as a real number even when the slider gives a whole one. */
 const REAL_SETTINGS = new Set(['fontSize']);
+/** Set once the user has refused prayer notifications, so that start-up asks no more. */
+const NOTIFICATIONS_REFUSED = 'notificationsRefused';
 
 const MAX_HISTORY = 10;
 const MAX_SAVED_RECITATIONS = 200;
@@ -272,6 +274,18 @@ export class LocalStoreService {
     const stored =
       REAL_SETTINGS.has(key) && typeof value === 'number' ? new RealNumber(value) : value;
     return this.box(SETTINGS).put(key, stored);
+  }
+
+  get notificationsRefused(): boolean {
+    try {
+      return this.getSetting(NOTIFICATIONS_REFUSED, false);
+    } catch {
+      return false;
+    }
+  }
+
+  async setNotificationsRefused(refused: boolean): Promise<void> {
+    return this.setSetting(NOTIFICATIONS_REFUSED, refused);
   }
 
   // ------------------------------------------------------------ reading progress

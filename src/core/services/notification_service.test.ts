@@ -24,6 +24,9 @@ class FakeScheduler implements LocalNotificationScheduler {
     return Promise.resolve();
   }
 
+  checkPermission = () => Promise.resolve('granted' as const);
+  requestPermission = () => Promise.resolve('granted' as const);
+
   cancelAll(): Promise<void> {
     this.cancelled += 1;
     this.scheduled.length = 0;

@@ -2,9 +2,12 @@
 import {
   createLocalNotificationScheduler,
   type LocalNotificationScheduler,
+  type NotificationPermissionState,
   type NotificationChannelSettings,
   type OneTimeNotification,
 } from '../../platform/notifications.ts';
+
+export type { NotificationPermissionState } from '../../platform/notifications.ts';
 
 export const prayerNotificationBody = 'حي على الصلاة، حي على الفلاح';
 
@@ -83,6 +86,16 @@ export class NotificationService {
       payload: '',
     };
     await this.scheduler.scheduleOnce(notification);
+  }
+
+  /** Whether notifications may be posted, or the user can still be asked. */
+  permission(): Promise<NotificationPermissionState> {
+    return this.scheduler.checkPermission();
+  }
+
+  /** Asks the user, where the platform still can; gives the state after the answer. */
+  requestPermission(): Promise<NotificationPermissionState> {
+    return this.scheduler.requestPermission();
   }
 
   /** Cancels every pending notification of the app and removes every one on show. */

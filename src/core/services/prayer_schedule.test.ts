@@ -190,3 +190,23 @@ describe('loadPrayerTimesAndSchedule', () => {
     expect(scheduler.scheduled.filter((n) => n.id >= 10)).toHaveLength(30);
   });
 });
+
+describe('the permission question', () => {
+  it.each([
+    // opened at, allowed → questions asked, notifications
+    { at: at(14, 0), allowed: true, asked: 1, count: 3 },
+    { at: at(14, 0), allowed: false, asked: 1, count: 0 },
+    // After Isha nothing would be scheduled, so nothing is asked.
+    { at: at(21, 0), allowed: true, asked: 0, count: 0 },
+  ])('opened at $at.getHours():00, allowed $allowed: asked $asked, $count scheduled', async (c) => {
+    const scheduler = new FakeScheduler();
+    let asked = 0;
+    await schedulePrayerNotifications(times(), c.at, scheduler, null, async () => {
+      asked++;
+      return c.allowed;
+    });
+    expect(asked).toBe(c.asked);
+    expect(scheduler.scheduled).toHaveLength(c.count);
+    expect(scheduler.calls[0]).toBe('cancelAll');
+  });
+});

@@ -55,16 +55,35 @@ function parseClockTime(name: string, text: string): { hour: number; minute: num
  * fails the whole call, leaving the notifications scheduled before it in place. With a
  * position, the five prayers of each of the next days follow, computed on the device, under
  * their own ids (10 per day), so a new start replaces them rather than adding copies.
+ * `mayPost` is asked once, just before the first notification would be scheduled; false
+ * schedules none.
  */
 export async function schedulePrayerNotifications(
   times: PrayerTimesModel,
   now: Date,
   scheduler: PrayerNotificationScheduler,
   position: Position | null = null,
+  mayPost: () => Promise<boolean> = async () => true,
 ): Promise<void> {
   await scheduler.cancelAllNotifications();
-  await scheduleToday(times, now, scheduler);
-  if (position !== null) await scheduleDaysAhead(position, now, scheduler);
+  const gated = askedFirst(scheduler, mayPost);
+  await scheduleToday(times, now, gated);
+  if (position !== null) await scheduleDaysAhead(position, now, gated);
+}
+
+/** The scheduler, with `mayPost` asked at its first notification and every one dropped after a no. */
+function askedFirst(
+  scheduler: PrayerNotificationScheduler,
+  mayPost: () => Promise<boolean>,
+): PrayerNotificationScheduler {
+  let allowed: Promise<boolean> | null = null;
+  return {
+    cancelAllNotifications: () => scheduler.cancelAllNotifications(),
+    async schedulePrayerNotification(id, title, time) {
+      allowed ??= mayPost();
+      if (await allowed) await scheduler.schedulePrayerNotification(id, title, time);
+    },
+  };
 }
 
 async function scheduleToday(
@@ -127,6 +146,7 @@ export async function loadPrayerTimesAndSchedule(
   api: PrayerTimesSource,
   scheduler: PrayerNotificationScheduler,
   clock: () => Date = () => new Date(),
+  mayPost?: () => Promise<boolean>,
 ): Promise<PrayerTimesModel | null> {
   if (position === null) return null;
   let times: PrayerTimesModel;
@@ -140,6 +160,6 @@ export async function loadPrayerTimesAndSchedule(
       throw error;
     }
   }
-  await schedulePrayerNotifications(times, clock(), scheduler, position);
+  await schedulePrayerNotifications(times, clock(), scheduler, position, mayPost);
   return times;
 }

@@ -418,6 +418,37 @@ function padding(insets: EdgeInsetsToken): string {
 }
 
 /**
+ * Accent colours of the statistics, shortcuts and settings rows (icons, figures and the tints
+ * behind them), chosen for at least 4.5:1 against the theme's cards and page.
+ */
+const accentColors: Record<Brightness, Record<string, string>> = {
+  light: {
+    '--accent-green': '#2d6a4f',
+    '--accent-light-green': '#52b788',
+    '--accent-orange': '#b45309',
+    '--accent-violet': '#6d28d9',
+    '--accent-blue': '#1d4ed8',
+    '--accent-red': '#b91c1c',
+    '--accent-teal': '#0f766e',
+    '--accent-gold': '#8a6414',
+    '--accent-pink': '#be185d',
+    '--progress-track': '#e6e0d6',
+  },
+  dark: {
+    '--accent-green': '#74c69d',
+    '--accent-light-green': '#b7e4c7',
+    '--accent-orange': '#fdba74',
+    '--accent-violet': '#c4b5fd',
+    '--accent-blue': '#93c5fd',
+    '--accent-red': '#fca5a5',
+    '--accent-teal': '#5eead4',
+    '--accent-gold': '#e9c46a',
+    '--accent-pink': '#f9a8d4',
+    '--progress-track': '#2c3e31',
+  },
+};
+
+/**
  * Every role and token of a theme as a CSS custom property, for the root element's style:
  * colour roles as --color-<role> (--color-primary, --color-on-surface, --color-surface-container-low,
  * …), type roles as --text-<role>-size / -weight / -line-height / -letter-spacing / -family /
@@ -514,5 +545,6 @@ export function themeToCssVariables(theme: AppThemeData): Record<string, string>
     '--text-field-label-align': field.floatingLabelAlignment,
     ...textVariables('--text-field-hint', field.hintStyle),
   });
+  Object.assign(vars, accentColors[theme.brightness]);
   return vars;
 }

@@ -53,3 +53,19 @@ export { default as micIcon } from '@material-symbols/svg-400/rounded/mic.svg?ra
 export { default as searchOffIcon } from '@material-symbols/svg-400/rounded/search_off.svg?raw';
 export { default as arrowBackIosIcon } from '@material-symbols/svg-400/rounded/arrow_back_ios.svg?raw';
 export { default as arrowForwardIosIcon } from '@material-symbols/svg-400/rounded/arrow_forward_ios.svg?raw';
+// Home, progress and settings.
+export { default as imageIcon } from '@material-symbols/svg-400/rounded/image.svg?raw';
+export { default as clockIcon } from '@material-symbols/svg-400/rounded/schedule.svg?raw';
+export { default as flagIcon } from '@material-symbols/svg-400/rounded/flag.svg?raw';
+export { default as editIcon } from '@material-symbols/svg-400/rounded/edit.svg?raw';
+export { default as removeIcon } from '@material-symbols/svg-400/rounded/remove.svg?raw';
+export { default as addIcon } from '@material-symbols/svg-400/rounded/add.svg?raw';
+export { default as darkModeIcon } from '@material-symbols/svg-400/rounded/dark_mode.svg?raw';
+export { default as languageIcon } from '@material-symbols/svg-400/rounded/language.svg?raw';
+export { default as volumeUpIcon } from '@material-symbols/svg-400/rounded/volume_up.svg?raw';
+export { default as infoIcon } from '@material-symbols/svg-400/rounded/info.svg?raw';
+export { default as privacyIcon } from '@material-symbols/svg-400/rounded/privacy_tip.svg?raw';
+export { default as starIcon } from '@material-symbols/svg-400/rounded/star.svg?raw';
+export { default as textFieldsIcon } from '@material-symbols/svg-400/rounded/text_fields.svg?raw';
+export { default as translateIcon } from '@material-symbols/svg-400/rounded/translate.svg?raw';
+export { default as recordVoiceIcon } from '@material-symbols/svg-400/rounded/record_voice_over.svg?raw';

@@ -1,0 +1,84 @@
+// Rules of the settings page that need no screen.
+import type { ReciterModel } from '../../core/models/reciter_model.ts';
+import type { TafsirSource } from '../../core/providers/app_providers.ts';
+
+export interface PickerItem {
+  readonly id: string;
+  readonly title: string;
+  /** May be empty. */
+  readonly subtitle: string;
+}
+
+export const FONT_SIZE_MIN = 16;
+export const FONT_SIZE_MAX = 40;
+export const FONT_SIZE_STEP = 4;
+
+/** "Small" up to 20, "Medium" up to 26, "Large" up to 32, "X-Large" above. */
+export function fontSizeLabel(size: number): string {
+  if (size <= 20) return 'Small';
+  if (size <= 26) return 'Medium';
+  if (size <= 32) return 'Large';
+  return 'X-Large';
+}
+
+/** A subtitle with any character outside 7-bit ASCII is set in the Arabic face. */
+export function needsArabicFace(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return true;
+  return false;
+}
+
+export function reciterItems(reciters: readonly ReciterModel[]): PickerItem[] {
+  return reciters.map((r) => ({ id: r.id, title: r.name, subtitle: r.arabicName }));
+}
+
+export function tafsirItems(sources: readonly TafsirSource[]): PickerItem[] {
+  return sources.map((s) => ({ id: s.id, title: s.name, subtitle: s.arabicName }));
+}
+
+/** The translations offered; none is loaded with the ayahs yet, so the choice stays English. */
+export const translationItems: readonly PickerItem[] = [
+  { id: '0', title: 'None', subtitle: 'Arabic text only' },
+  { id: '1', title: 'English (Sahih)', subtitle: 'Saheeh International' },
+  { id: '2', title: 'English (Pickthall)', subtitle: 'Mohammed Marmaduke William Pickthall' },
+  { id: '3', title: 'Urdu', subtitle: 'Fateh Muhammad Jalandhry' },
+];
+
+/** The translation item whose title is the one in force; "1" when none matches. */
+export function selectedTranslationId(title: string): string {
+  return translationItems.find((item) => item.title === title)?.id ?? '1';
+}
+
+export interface AthanAlertsView {
+  readonly on: boolean;
+  /** Tapping asks for the permission. */
+  readonly canAsk: boolean;
+  /** A line under the row, when there is something to say. */
+  readonly note: string | null;
+}
+
+/** What the "Athan Alerts" row states for the notification permission. */
+export function athanAlertsView(
+  state: 'granted' | 'prompt' | 'denied' | 'unsupported' | 'checking',
+  refused: boolean,
+): AthanAlertsView {
+  switch (state) {
+    case 'granted':
+      return { on: true, canAsk: false, note: null };
+    case 'prompt':
+      return {
+        on: false,
+        canAsk: true,
+        note: refused ? 'Off: you turned prayer reminders down. Tap to allow them.' : null,
+      };
+    case 'denied':
+      return {
+        on: false,
+        canAsk: false,
+        note: 'Notifications are blocked. Allow them for Velmira in your browser or device settings, then come back.',
+      };
+    case 'unsupported':
+      return { on: false, canAsk: false, note: 'This device cannot show notifications.' };
+    case 'checking':
+      return { on: false, canAsk: false, note: null };
+  }
+}
