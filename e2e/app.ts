@@ -42,6 +42,8 @@ export interface OpenAppOptions {
   /** Whole box files (name without extension → bytes) on the device before the app starts. */
   boxes?: Record<string, Uint8Array>;
   context?: BrowserContextOptions;
+  /** Runs before the app first loads: routes, a fixed clock, scripts. */
+  prepare?: (page: Page) => Promise<void>;
 }
 
 export interface OpenedApp {
@@ -93,6 +95,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
       }
     }, files);
   }
+  await options.prepare?.(page);
   await page.goto(appUrl());
   await page.getByRole('navigation', { name: 'Main' }).waitFor();
   return { context, page, errors };

@@ -20,7 +20,7 @@ import {
   searchIcon,
   settingsIcon,
 } from '../shared/icons.ts';
-import { CircularProgress } from '../surah/screen_states.tsx';
+import { Spinner } from '../shared/ui/index.ts';
 import { pushProgress } from '../progress/open_progress.tsx';
 import { percentComplete, prayerLines } from './home_logic.ts';
 import styles from './home_screen.module.css';
@@ -29,7 +29,7 @@ export function HomeHeader({ now }: { now: number }) {
   const prayers = useFuture(prayerTimesProvider);
   let block;
   if (prayers.status === 'loading') {
-    block = <CircularProgress label="Loading prayer times" size={24} />;
+    block = <Spinner label="Loading prayer times" size={24} />;
   } else {
     const lines = prayerLines(
       prayers.status === 'error' ? { error: true } : { times: prayers.value },

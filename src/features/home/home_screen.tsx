@@ -20,7 +20,7 @@ import {
 } from '../../core/providers/hooks.ts';
 import { Icon } from '../shared/icon.tsx';
 import { chevronRightIcon, refreshIcon, wifiOffIcon } from '../shared/icons.ts';
-import { CircularProgress } from '../surah/screen_states.tsx';
+import { Spinner } from '../shared/ui/index.ts';
 import { openSurahAtAyah } from '../surah/open_surah_detail.tsx';
 import { recentTiles, type RecentTile } from './home_logic.ts';
 import { ContinueReadingCard, HomeHeader, ListenNowCard, QuickMenuGrid } from './home_parts.tsx';
@@ -48,7 +48,7 @@ export function HomeScreen() {
   } else if (surahs.status === 'loading') {
     list = (
       <div className={styles.listState}>
-        <CircularProgress label="Loading surahs" />
+        <Spinner label="Loading surahs" />
         <p className={styles.muted}>Loading Surahs...</p>
       </div>
     );

@@ -2,13 +2,12 @@
 // its editor, this week's pages and the last position.
 import { useEffect, useState } from 'react';
 import { weekdayIndex, weekPages } from '../../core/models/reading_log.ts';
-import { showModalBottomSheet, useNavigator, useRoute } from '../../core/navigation/index.ts';
+import { showModalBottomSheet, useCloseRoute, useNavigator } from '../../core/navigation/index.ts';
 import { progressProvider } from '../../core/providers/app_providers.ts';
 import { useHolder, useHolderValue } from '../../core/providers/hooks.ts';
 import { arrowBackIcon, autoStoriesIcon, clockIcon, editIcon, flameIcon } from '../shared/icons.ts';
 import { Icon } from '../shared/icon.tsx';
-import appBar from '../shared/app_bar.module.css';
-import { IconButton } from '../surah/icon_button.tsx';
+import { AppBarTitle, IconButton } from '../shared/ui/index.ts';
 import { openSurahAtAyah } from '../surah/open_surah_detail.tsx';
 import {
   CircleProgress,
@@ -24,7 +23,7 @@ export function ProgressScreen() {
   const progress = useHolderValue(progressProvider);
   const holder = useHolder(progressProvider);
   const navigator = useNavigator();
-  const route = useRoute();
+  const close = useCloseRoute();
   // A page opened after midnight shows the new day.
   useEffect(() => holder.refreshDay(), [holder]);
 
@@ -51,12 +50,8 @@ export function ProgressScreen() {
   return (
     <div className={styles.screen}>
       <header className={styles.appBar}>
-        <IconButton
-          icon={arrowBackIcon}
-          label="Back"
-          onClick={() => (route ? route.close() : navigator.pop())}
-        />
-        <h1 className={appBar.title}>Progress</h1>
+        <IconButton icon={arrowBackIcon} label="Back" onClick={close} />
+        <AppBarTitle>Progress</AppBarTitle>
         <span className={styles.barEnd} />
       </header>
       <div className={styles.body}>

@@ -1,12 +1,7 @@
 // The settings: reciter, translation, tafsir, font size and dark mode, prayer reminders, and
 // the About dialog. Dark mode, font size and reciter are kept on the device.
 import { ReciterModel } from '../../core/models/reciter_model.ts';
-import {
-  showDialog,
-  showModalBottomSheet,
-  useNavigator,
-  useRoute,
-} from '../../core/navigation/index.ts';
+import { showDialog, showModalBottomSheet, useCloseRoute } from '../../core/navigation/index.ts';
 import {
   fontSizeProvider,
   isDarkModeProvider,
@@ -26,7 +21,6 @@ import {
   useSetCell,
   useStateCell,
 } from '../../core/providers/hooks.ts';
-import appBar from '../shared/app_bar.module.css';
 import { Icon } from '../shared/icon.tsx';
 import {
   arrowBackIcon,
@@ -43,7 +37,7 @@ import {
   volumeUpIcon,
   autoStoriesIcon,
 } from '../shared/icons.ts';
-import { IconButton } from '../surah/icon_button.tsx';
+import { AppBarTitle, IconButton } from '../shared/ui/index.ts';
 import {
   athanAlertsView,
   reciterItems,
@@ -78,8 +72,7 @@ function openPicker(
 }
 
 export function SettingsScreen() {
-  const navigator = useNavigator();
-  const route = useRoute();
+  const close = useCloseRoute();
   const service = useCell(localStoreServiceProvider);
   const [isDark, setDark] = useStateCell(isDarkModeProvider);
   const [fontSize, setFontSize] = useStateCell(fontSizeProvider);
@@ -117,12 +110,8 @@ export function SettingsScreen() {
   return (
     <div className={styles.screen}>
       <header className={styles.appBar}>
-        <IconButton
-          icon={arrowBackIcon}
-          label="Back"
-          onClick={() => (route ? route.close() : navigator.pop())}
-        />
-        <h1 className={appBar.title}>Settings</h1>
+        <IconButton icon={arrowBackIcon} label="Back" onClick={close} />
+        <AppBarTitle>Settings</AppBarTitle>
         <span className={styles.barEnd} />
       </header>
       <div className={styles.body}>
