@@ -54,11 +54,17 @@ describe('More tab', () => {
     });
     const more = await moreTab(page);
     const rows = [
+      { row: 'Progress 0% of Quran completed', page: 'Progress', heading: 'Progress' },
       { row: 'Mushaf View Page-by-page Quran reading', page: 'Mushaf', heading: 'Mushaf - Page 1' },
       {
         row: 'Qibla Compass Find Qibla direction',
         page: 'Qibla Compass',
         heading: 'Qibla Compass',
+      },
+      {
+        row: 'Settings Customize your reading experience',
+        page: 'Settings',
+        heading: 'Settings',
       },
     ];
     for (const { row, page: pageName, heading } of rows) {

@@ -4,50 +4,15 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { ReadingProgress, type ReadingProgressFields } from '../src/core/models/progress_model.ts';
-import { BOX_FILE_EXTENSION } from '../src/core/store/format.ts';
-import { endOfFrame, scanFrames } from '../src/core/store/frame.ts';
-import { frame, recordRegistry } from '../src/core/store/test_support.ts';
-import { readValue } from '../src/core/store/value_codec.ts';
-import { appUrl } from './app.ts';
+import { boxFile, readBox } from './device_boxes.ts';
 
 /** The "progress" box file holding one record built from `fields`. */
 export function progressBox(fields: ReadingProgressFields): Uint8Array {
-  return frame('main', new ReadingProgress(fields));
-}
-
-/** The live entries of a box on the device, read from a page that does not run the app. */
-export async function readDeviceBox(
-  context: BrowserContext,
-  name: string,
-): Promise<Map<string, unknown>> {
-  const page = await context.newPage();
-  await page.goto(`${appUrl()}/__control/requests`);
-  const bytes = await page.evaluate(async (file) => {
-    const root = await navigator.storage.getDirectory();
-    try {
-      const handle = await root.getFileHandle(file);
-      return [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
-    } catch {
-      return [];
-    }
-  }, `${name}${BOX_FILE_EXTENSION}`);
-  await page.close();
-  const registry = recordRegistry();
-  const live = new Map<string, unknown>();
-  scanFrames(new Uint8Array(bytes), (key, r) => {
-    if (r) {
-      const value = readValue(r, registry);
-      endOfFrame(r);
-      live.set(String(key), value);
-    } else {
-      live.delete(String(key));
-    }
-  });
-  return live;
+  return boxFile([['main', new ReadingProgress(fields)]]);
 }
 
 export async function readStoredProgress(context: BrowserContext): Promise<ReadingProgress> {
-  const record = (await readDeviceBox(context, 'progress')).get('main');
+  const record = (await readBox(context, 'progress')).get('main');
   if (!(record instanceof ReadingProgress)) throw new Error('No progress record is stored.');
   return record;
 }

@@ -6,6 +6,7 @@ import { useHolderValue } from '../../core/providers/hooks.ts';
 import { Icon, type IconSource } from '../shared/icon.tsx';
 import {
   autoStoriesIcon,
+  barChartIcon,
   checkCircleOutlineIcon,
   chevronRightIcon,
   exploreIcon,
@@ -13,8 +14,11 @@ import {
   menuBookIcon,
   notificationsIcon,
   personIcon,
+  settingsIcon,
 } from '../shared/icons.ts';
 import { IconButton, ListRow } from '../shared/ui/index.ts';
+import { pushProgress } from '../progress/open_progress.tsx';
+import { pushSettings } from '../settings/open_settings.tsx';
 import { pushMushaf, pushQibla } from './more_routes.tsx';
 import styles from './more_screen.module.css';
 
@@ -34,22 +38,39 @@ interface MoreRow {
   open: (navigator: AppNavigator) => void;
 }
 
-const featureRows: readonly MoreRow[] = [
-  {
-    title: 'Mushaf View',
-    subtitle: 'Page-by-page Quran reading',
-    icon: autoStoriesIcon,
-    accent: 'var(--color-accent-mushaf)',
-    open: (navigator) => pushMushaf(navigator),
-  },
-  {
-    title: 'Qibla Compass',
-    subtitle: 'Find Qibla direction',
-    icon: exploreIcon,
-    accent: 'var(--color-accent-qibla)',
-    open: pushQibla,
-  },
-];
+/** The feature rows, in order; the Progress row's subtitle is the share read so far. */
+function featureRows(percent: number): readonly MoreRow[] {
+  return [
+    {
+      title: 'Progress',
+      subtitle: `${percent}% of Quran completed`,
+      icon: barChartIcon,
+      accent: 'var(--color-accent-complete)',
+      open: pushProgress,
+    },
+    {
+      title: 'Mushaf View',
+      subtitle: 'Page-by-page Quran reading',
+      icon: autoStoriesIcon,
+      accent: 'var(--color-accent-mushaf)',
+      open: (navigator) => pushMushaf(navigator),
+    },
+    {
+      title: 'Qibla Compass',
+      subtitle: 'Find Qibla direction',
+      icon: exploreIcon,
+      accent: 'var(--color-accent-qibla)',
+      open: pushQibla,
+    },
+    {
+      title: 'Settings',
+      subtitle: 'Customize your reading experience',
+      icon: settingsIcon,
+      accent: 'var(--color-accent-settings)',
+      open: pushSettings,
+    },
+  ];
+}
 
 export function MoreScreen() {
   const progress = useHolderValue(progressProvider);
@@ -94,7 +115,7 @@ export function MoreScreen() {
 
       <h2 className={styles.sectionTitle}>Features</h2>
       <ul className={styles.rows}>
-        {featureRows.map((row) => (
+        {featureRows(percent).map((row) => (
           <li key={row.title}>
             <MoreTile row={row} onTap={() => row.open(navigator)} />
           </li>
