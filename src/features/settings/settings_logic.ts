@@ -1,5 +1,10 @@
 // Rules of the settings page that need no screen.
 import type { ReciterModel } from '../../core/models/reciter_model.ts';
+import {
+  NO_TRANSLATION_ID,
+  NO_TRANSLATION_TITLE,
+  type TranslationEdition,
+} from '../../core/models/translation_edition.ts';
 import type { TafsirSource } from '../../core/providers/app_providers.ts';
 
 export interface PickerItem {
@@ -35,17 +40,12 @@ export function tafsirItems(sources: readonly TafsirSource[]): PickerItem[] {
   return sources.map((s) => ({ id: s.id, title: s.name, subtitle: s.arabicName }));
 }
 
-/** The translations offered; none is loaded with the ayahs yet, so the choice stays English. */
-export const translationItems: readonly PickerItem[] = [
-  { id: '0', title: 'None', subtitle: 'Arabic text only' },
-  { id: '1', title: 'English (Sahih)', subtitle: 'Saheeh International' },
-  { id: '2', title: 'English (Pickthall)', subtitle: 'Mohammed Marmaduke William Pickthall' },
-  { id: '3', title: 'Urdu', subtitle: 'Fateh Muhammad Jalandhry' },
-];
-
-/** The translation item whose title is the one in force; "1" when none matches. */
-export function selectedTranslationId(title: string): string {
-  return translationItems.find((item) => item.title === title)?.id ?? '1';
+/** "None" first, then every translation the app offers, credited to its translator. */
+export function translationItems(editions: readonly TranslationEdition[]): PickerItem[] {
+  return [
+    { id: NO_TRANSLATION_ID, title: NO_TRANSLATION_TITLE, subtitle: 'Arabic text only' },
+    ...editions.map((t) => ({ id: t.id, title: t.title, subtitle: t.translator })),
+  ];
 }
 
 export interface AthanAlertsView {

@@ -1,6 +1,7 @@
 // The settings: reciter, translation, tafsir, font size and dark mode, prayer reminders, and
 // the About dialog. Dark mode, font size and reciter are kept on the device.
 import { ReciterModel } from '../../core/models/reciter_model.ts';
+import { TRANSLATION_EDITIONS } from '../../core/models/translation_edition.ts';
 import { showDialog, showModalBottomSheet, useCloseRoute } from '../../core/navigation/index.ts';
 import {
   fontSizeProvider,
@@ -11,11 +12,14 @@ import {
   selectedReciterProvider,
   selectedRiwayaProvider,
   selectedTafsirProvider,
+  selectedTranslationIdProvider,
   selectedTranslationProvider,
+  chooseTranslation,
   TafsirSource,
 } from '../../core/providers/app_providers.ts';
 import {
   useCell,
+  useCellStore,
   useHolder,
   useHolderValue,
   useSetCell,
@@ -41,7 +45,6 @@ import { AppBarTitle, IconButton } from '../shared/ui/index.ts';
 import {
   athanAlertsView,
   reciterItems,
-  selectedTranslationId,
   tafsirItems,
   translationItems,
   type PickerItem,
@@ -80,6 +83,8 @@ export function SettingsScreen() {
   const setRiwaya = useSetCell(selectedRiwayaProvider);
   const [tafsir, setTafsir] = useStateCell(selectedTafsirProvider);
   const translation = useCell(selectedTranslationProvider);
+  const translationId = useCell(selectedTranslationIdProvider);
+  const cells = useCellStore();
   const permission = useHolderValue(notificationPermissionProvider);
   const permissions = useHolder(notificationPermissionProvider);
   const alerts = athanAlertsView(permission.state, permission.refused);
@@ -102,9 +107,9 @@ export function SettingsScreen() {
   const pickTranslation = () =>
     openPicker(
       'Select Translation',
-      translationItems,
-      selectedTranslationId(translation),
-      () => {},
+      translationItems(TRANSLATION_EDITIONS),
+      translationId,
+      (id) => void chooseTranslation(cells, id).catch(() => {}),
     );
 
   return (
