@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 import { openApp } from './app.ts';
-import { day, phone, progressBox, readStoredProgress } from './reading_device.ts';
+import { day, progressBox, readStoredProgress } from './reading_device.ts';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -2,7 +2,7 @@
 // its editor, this week's pages and the last position.
 import { useEffect, useState } from 'react';
 import { weekdayIndex, weekPages } from '../../core/models/reading_log.ts';
-import { showModalBottomSheet, useCloseRoute, useNavigator } from '../../core/navigation/index.ts';
+import { useCloseRoute, useNavigator } from '../../core/navigation/index.ts';
 import { progressProvider } from '../../core/providers/app_providers.ts';
 import { useHolder, useHolderValue } from '../../core/providers/hooks.ts';
 import { arrowBackIcon, autoStoriesIcon, clockIcon, editIcon, flameIcon } from '../shared/icons.ts';
@@ -36,7 +36,7 @@ export function ProgressScreen() {
     }
   };
   const editGoal = () =>
-    void showModalBottomSheet({
+    void navigator.showModalBottomSheet({
       label: 'Set Daily Goal',
       maxHeightFraction: 1,
       element: (

@@ -2,7 +2,7 @@
 // the About dialog. Dark mode, font size and reciter are kept on the device.
 import { ReciterModel } from '../../core/models/reciter_model.ts';
 import { TRANSLATION_EDITIONS } from '../../core/models/translation_edition.ts';
-import { showDialog, showModalBottomSheet, useCloseRoute } from '../../core/navigation/index.ts';
+import { useCloseRoute, useNavigator, type AppNavigator } from '../../core/navigation/index.ts';
 import {
   fontSizeProvider,
   isDarkModeProvider,
@@ -60,12 +60,13 @@ import {
 import styles from './settings_screen.module.css';
 
 function openPicker(
+  navigator: AppNavigator,
   title: string,
   items: readonly PickerItem[],
   selectedId: string,
   onSelect: (id: string) => void,
 ) {
-  void showModalBottomSheet({
+  void navigator.showModalBottomSheet({
     label: title,
     maxHeightFraction: 0.75,
     element: (
@@ -76,6 +77,7 @@ function openPicker(
 
 export function SettingsScreen() {
   const close = useCloseRoute();
+  const navigator = useNavigator();
   const service = useCell(localStoreServiceProvider);
   const [isDark, setDark] = useStateCell(isDarkModeProvider);
   const [fontSize, setFontSize] = useStateCell(fontSizeProvider);
@@ -94,18 +96,31 @@ export function SettingsScreen() {
     void service.setSetting(key, value).catch(() => {});
 
   const pickReciter = () =>
-    openPicker('Select Reciter', reciterItems(ReciterModel.allReciters), reciter.id, (id) => {
-      setReciter(reciterById(id));
-      setRiwaya(null);
-      store('reciterId', id);
-    });
+    openPicker(
+      navigator,
+      'Select Reciter',
+      reciterItems(ReciterModel.allReciters),
+      reciter.id,
+      (id) => {
+        setReciter(reciterById(id));
+        setRiwaya(null);
+        store('reciterId', id);
+      },
+    );
   const pickTafsir = () =>
-    openPicker('Select Tafsir', tafsirItems(TafsirSource.allSources), tafsir.id, (id) => {
-      const source = TafsirSource.allSources.find((s) => s.id === id);
-      if (source) setTafsir(source);
-    });
+    openPicker(
+      navigator,
+      'Select Tafsir',
+      tafsirItems(TafsirSource.allSources),
+      tafsir.id,
+      (id) => {
+        const source = TafsirSource.allSources.find((s) => s.id === id);
+        if (source) setTafsir(source);
+      },
+    );
   const pickTranslation = () =>
     openPicker(
+      navigator,
       'Select Translation',
       translationItems(TRANSLATION_EDITIONS),
       translationId,
@@ -197,7 +212,7 @@ export function SettingsScreen() {
             accent="var(--accent-green)"
             title="About App"
             value="Version 1.0.0"
-            onClick={showAbout}
+            onClick={() => showAbout(navigator)}
           />
           <SettingsTile icon={privacyIcon} accent="var(--accent-blue)" title="Privacy Policy" />
           <SettingsTile icon={starIcon} accent="var(--accent-gold)" title="Rate the App" />
@@ -208,8 +223,8 @@ export function SettingsScreen() {
   );
 }
 
-function showAbout() {
-  void showDialog({
+function showAbout(navigator: AppNavigator) {
+  void navigator.showDialog({
     title: 'About Velmira',
     content: (
       <div className={styles.about}>
