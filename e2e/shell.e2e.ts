@@ -66,7 +66,12 @@ describe('main shell', () => {
     await context.setOffline(true);
     await page.reload();
     await page.getByRole('navigation', { name: 'Main' }).waitFor();
-    expect(await page.getByRole('button', { name: 'Quran' }).isVisible()).toBe(true);
+    expect(
+      await page
+        .getByRole('navigation', { name: 'Main' })
+        .getByRole('button', { name: 'Quran' })
+        .isVisible(),
+    ).toBe(true);
     await context.close();
   });
 
