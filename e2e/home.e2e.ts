@@ -46,6 +46,11 @@ describe('Home on a fresh install', () => {
     await home(page).getByRole('button', { name: 'Quran', exact: true }).click();
     expect(await tab(page, 'Quran').getAttribute('aria-current')).toBe('page');
     await tab(page, 'Home').click();
+    await home(page).getByRole('button', { name: 'Mushaf', exact: true }).click();
+    const mushaf = page.getByRole('region', { name: 'Mushaf' });
+    await mushaf.getByRole('heading', { name: 'Mushaf - Page 1' }).waitFor();
+    await mushaf.getByRole('button', { name: 'Back' }).click();
+    await mushaf.waitFor({ state: 'detached' });
     await home(page).getByRole('button', { name: 'Progress' }).click();
     await page.getByRole('region', { name: 'Progress' }).getByText('0 / 604 Pages').waitFor();
     expect(errors).toEqual([]);

@@ -21,6 +21,7 @@ import {
   settingsIcon,
 } from '../shared/icons.ts';
 import { Spinner } from '../shared/ui/index.ts';
+import { pushMushaf } from '../more/more_routes.tsx';
 import { pushProgress } from '../progress/open_progress.tsx';
 import { percentComplete, prayerLines } from './home_logic.ts';
 import styles from './home_screen.module.css';
@@ -116,7 +117,12 @@ export function QuickMenuGrid() {
   const navigator = useNavigator();
   const items: QuickItem[] = [
     { icon: menuBookIcon, label: 'Quran', accent: 'var(--accent-green)', open: () => setTab(1) },
-    { icon: imageIcon, label: 'Mushaf', accent: 'var(--accent-blue)', open: () => setTab(1) },
+    {
+      icon: imageIcon,
+      label: 'Mushaf',
+      accent: 'var(--accent-blue)',
+      open: () => pushMushaf(navigator),
+    },
     { icon: headphonesIcon, label: 'Audio', accent: 'var(--accent-violet)', open: () => setTab(2) },
     { icon: favoriteIcon, label: 'تلاواتي', accent: 'var(--accent-pink)', open: () => setTab(3) },
     { icon: searchIcon, label: 'Search', accent: 'var(--accent-teal)', open: () => setTab(4) },
