@@ -11,7 +11,7 @@ import { BoxStore } from '../store/box_store.ts';
 import { BoxError } from '../store/errors.ts';
 import { formatLocalDateTime } from '../store/local_date_time.ts';
 import { describe } from '../store/value_codec.ts';
-import { intList, RealNumber, stringList } from '../store/values.ts';
+import { RealNumber, stringList, typedList } from '../store/values.ts';
 
 const SURAHS = 'surahs';
 const BOOKMARKS = 'bookmarks';
@@ -348,7 +348,11 @@ export class LocalStoreService {
     if (!(progress instanceof ReadingProgress)) {
       throw new TypeError(`Only a ReadingProgress can be stored as the progress record.`);
     }
-    const sorted = (pages: ReadonlySet<number>) => intList([...pages].sort((a, b) => a - b));
+    const sorted = (pages: ReadonlySet<number>) =>
+      typedList(
+        'int',
+        [...pages].sort((a, b) => a - b),
+      );
     return this.box(PROGRESS).putAll([
       [PROGRESS_KEY, progress],
       [PAGES_READ_KEY, sorted(log.pagesRead)],
