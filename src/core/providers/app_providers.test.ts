@@ -179,6 +179,8 @@ describe('settings-backed cells', () => {
       '1',
     ],
     ['an unknown reciter id', { reciterId: '99' }, false, 28, '1'],
+    ['a font size below the range', { fontSize: -5 }, false, 16, '1'],
+    ['a font size above the range', { fontSize: 1e9 }, false, 40, '1'],
   ])('start from %s', async (_name, settings, dark, fontSize, reciterId) => {
     for (const [key, value] of Object.entries(settings)) await service.setSetting(key, value);
     const store = createCellStore();

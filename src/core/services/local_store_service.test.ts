@@ -298,7 +298,8 @@ describe('saved recitations', () => {
     expect(s.getSavedRecitations().map((r) => r.audioUrl)).toEqual(['u']);
   });
 
-  it('fails to read a list holding something else than maps', async () => {
+  it('skips an entry it cannot read, keeping it in the list it stores', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     let s = service();
     await s.saveRecitation('u', '1', 'R', 'S', 1);
     s = await reopen();
@@ -306,7 +307,14 @@ describe('saved recitations', () => {
     const raw = (
       s as unknown as { box(n: string): { put(k: string, v: unknown): Promise<void> } }
     ).box('saved_recitations');
-    await raw.put('tilawat', [new Map<string, unknown>([['id', 5]])]);
-    expect(() => s.getSavedRecitations()).toThrow(TypeError);
+    const broken = new Map<string, unknown>([['id', 5]]);
+    await raw.put('tilawat', [broken]);
+    expect(s.getSavedRecitations()).toEqual([]);
+    await s.saveRecitation('v', '1', 'R', 'S', 1);
+    expect(s.getSavedRecitations().map((r) => r.audioUrl)).toEqual(['v']);
+    s = await reopen();
+    expect(s.getSavedRecitations().map((r) => r.audioUrl)).toEqual(['v']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('entry 1: "id" is integer'));
+    warn.mockRestore();
   });
 });

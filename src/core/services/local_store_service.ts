@@ -11,7 +11,7 @@ import { BoxStore } from '../store/box_store.ts';
 import { BoxError } from '../store/errors.ts';
 import { formatLocalDateTime } from '../store/local_date_time.ts';
 import { describe } from '../store/value_codec.ts';
-import { RealNumber, stringList, typedList } from '../store/values.ts';
+import { RealNumber, stringList, typedList, type StoreKey } from '../store/values.ts';
 
 const SURAHS = 'surahs';
 const BOOKMARKS = 'bookmarks';
@@ -43,6 +43,8 @@ const TILAWAT_KEY = 'tilawat';
 const REAL_SETTINGS = new Set(['fontSize']);
 /** Set once the user has refused prayer notifications, so that start-up asks no more. */
 const NOTIFICATIONS_REFUSED = 'notificationsRefused';
+/** Numeric settings and the range they are read within, whatever was stored. */
+const SETTING_RANGES: Readonly<Record<string, readonly [number, number]>> = { fontSize: [16, 40] };
 
 const MAX_HISTORY = 10;
 const MAX_SAVED_RECITATIONS = 200;
@@ -108,6 +110,8 @@ export interface LocalStoreOptions {
  */
 export class LocalStoreService {
   private store: BoxStore | null;
+  /** Unreadable entries already reported, so that each is warned about once. */
+  private readonly reported = new Set<string>();
 
   private constructor(store: BoxStore) {
     this.store = store;
@@ -134,6 +138,27 @@ export class LocalStoreService {
     await store?.closeAll();
   }
 
+  /**
+   * Reports a stored entry that cannot be read, once. Readers skip it and show the rest; it is
+   * never overwritten, so a later build that can read it finds it as it was.
+   */
+  private unreadable(box: string, key: StoreKey, reason: string): void {
+    const line = `Box "${box}", key ${JSON.stringify(key)}: ${reason}; skipped, kept as stored.`;
+    if (this.reported.has(line)) return;
+    this.reported.add(line);
+    console.warn(line);
+  }
+
+  /** Refuses a write that would replace a value that cannot be read. */
+  private keepUnreadable(box: string, key: StoreKey, entry: Entry<unknown> | string): void {
+    const reason = typeof entry === 'string' ? entry : 'reason' in entry ? entry.reason : null;
+    if (reason === null) return;
+    throw new TypeError(
+      `Box "${box}", key ${JSON.stringify(key)} holds a value that cannot be read (${reason}); ` +
+        'it is kept, not overwritten.',
+    );
+  }
+
   private box<T>(name: string, type?: ValueClass<T>): Box<T> {
     if (!this.store) throw new BoxError('The local store is not open.');
     return this.store.box(name, type);
@@ -151,9 +176,22 @@ export class LocalStoreService {
     return this.box(SURAHS, SurahModel).isNotEmpty;
   }
 
-  /** The cached surahs in ascending number. */
+  /**
+   * The cached surahs in ascending number; none when an entry is not a surah, so that the list
+   * comes from the network again rather than with a gap.
+   */
   getCachedSurahs(): SurahModel[] {
-    return this.box(SURAHS, SurahModel).values;
+    const box = this.box(SURAHS, SurahModel);
+    const surahs: SurahModel[] = [];
+    for (const key of box.keys) {
+      const entry = readEntry(box, key);
+      if ('reason' in entry) {
+        this.unreadable(SURAHS, key, entry.reason);
+        return [];
+      }
+      surahs.push(entry.value!);
+    }
+    return surahs;
   }
 
   async cacheSurahs(list: readonly SurahModel[]): Promise<void> {
@@ -256,8 +294,12 @@ export class LocalStoreService {
    * kind than the default's is a TypeError.
    */
   getSetting<T>(key: string, defaultValue: T): T {
-    const value = this.box(SETTINGS).get(key, null);
+    let value = this.box(SETTINGS).get(key, null);
     if (value === null) return defaultValue;
+    const range = SETTING_RANGES[key];
+    if (range && typeof value === 'number') {
+      value = Number.isNaN(value) ? defaultValue : Math.min(range[1], Math.max(range[0], value));
+    }
     if (
       defaultValue !== null &&
       defaultValue !== undefined &&
@@ -295,7 +337,8 @@ export class LocalStoreService {
     const value = this.box(PROGRESS).get(PROGRESS_KEY, null);
     if (value === null) return new ReadingProgress();
     if (!(value instanceof ReadingProgress)) {
-      throw new TypeError(`"${PROGRESS_KEY}" holds ${describe(value)}, not a ReadingProgress.`);
+      this.unreadable(PROGRESS, PROGRESS_KEY, `${describe(value)}, not a ReadingProgress`);
+      return new ReadingProgress();
     }
     return value;
   }
@@ -304,7 +347,16 @@ export class LocalStoreService {
     if (!(progress instanceof ReadingProgress)) {
       throw new TypeError(`Only a ReadingProgress can be stored as the progress record.`);
     }
+    this.keepUnreadableProgress();
     return this.box(PROGRESS).put(PROGRESS_KEY, progress);
+  }
+
+  /** Refuses to replace a stored progress record that cannot be read. */
+  private keepUnreadableProgress(): void {
+    const value = this.box(PROGRESS).get(PROGRESS_KEY, null);
+    if (value !== null && !(value instanceof ReadingProgress)) {
+      this.keepUnreadable(PROGRESS, PROGRESS_KEY, `${describe(value)}, not a ReadingProgress`);
+    }
   }
 
   /**
@@ -348,6 +400,7 @@ export class LocalStoreService {
     if (!(progress instanceof ReadingProgress)) {
       throw new TypeError(`Only a ReadingProgress can be stored as the progress record.`);
     }
+    this.keepUnreadableProgress();
     const sorted = (pages: ReadonlySet<number>) =>
       typedList(
         'int',
@@ -378,13 +431,20 @@ export class LocalStoreService {
 
   /** All bookmarks, newest `savedAt` first. */
   getBookmarks(): BookmarkModel[] {
-    return this.box(BOOKMARKS, BookmarkModel).values.sort(
-      (a, b) => b.savedAt.getTime() - a.savedAt.getTime(),
-    );
+    const box = this.box(BOOKMARKS, BookmarkModel);
+    const bookmarks: BookmarkModel[] = [];
+    for (const key of box.keys) {
+      const entry = readEntry(box, key);
+      if ('reason' in entry) this.unreadable(BOOKMARKS, key, entry.reason);
+      else bookmarks.push(entry.value!);
+    }
+    return bookmarks.sort((a, b) => b.savedAt.getTime() - a.savedAt.getTime());
   }
 
   async addBookmark(bookmark: BookmarkModel): Promise<void> {
-    return this.box(BOOKMARKS, BookmarkModel).put(bookmark.id, bookmark);
+    const box = this.box(BOOKMARKS, BookmarkModel);
+    this.keepUnreadable(BOOKMARKS, bookmark.id, readEntry(box, bookmark.id));
+    return box.put(bookmark.id, bookmark);
   }
 
   async removeBookmark(id: string): Promise<void> {
@@ -399,12 +459,13 @@ export class LocalStoreService {
 
   /** Puts the query first, without an earlier equal entry, keeping the ten newest. */
   async addToSearchHistory(query: string): Promise<void> {
-    const history = this.getSearchHistory();
+    const box = this.box(SEARCH_HISTORY, Lists);
+    const history = this.storedList(box, HISTORY_KEY);
     const at = history.indexOf(query);
     if (at >= 0) history.splice(at, 1);
     history.unshift(query);
     if (history.length > MAX_HISTORY) history.pop();
-    return this.box(SEARCH_HISTORY, Lists).put(HISTORY_KEY, stringList(history));
+    return box.put(HISTORY_KEY, asTextList(history));
   }
 
   async clearSearchHistory(): Promise<void> {
@@ -419,18 +480,26 @@ export class LocalStoreService {
   }
 
   async toggleFavoriteReciter(reciterId: string): Promise<void> {
-    const ids = this.getFavoriteReciterIds();
+    const box = this.box(FAV_RECITERS);
+    const ids = this.storedList(box, RECITERS_KEY);
     const at = ids.indexOf(reciterId);
     if (at >= 0) ids.splice(at, 1);
     else ids.push(reciterId);
-    return this.box(FAV_RECITERS).put(RECITERS_KEY, stringList(ids));
+    return box.put(RECITERS_KEY, asTextList(ids));
   }
 
   // ------------------------------------------------------------ saved recitations
 
   /** Copies of the saved recitations, newest first. */
   getSavedRecitations(): SavedRecitation[] {
-    return this.storedRecitations().map(toSavedRecitation);
+    const readable: SavedRecitation[] = [];
+    this.storedList(this.box(SAVED_RECITATIONS), TILAWAT_KEY, false).forEach((entry, i) => {
+      const reason = notSavedRecitation(entry);
+      if (reason === null)
+        readable.push(Object.fromEntries(entry as Map<string, unknown>) as never);
+      else this.unreadable(SAVED_RECITATIONS, TILAWAT_KEY, `entry ${i}: ${reason}`);
+    });
+    return readable;
   }
 
   async saveRecitation(
@@ -445,10 +514,11 @@ export class LocalStoreService {
       if (typeof value !== 'string') throw new TypeError(`${name} must be a text.`);
     }
     if (!Number.isInteger(surahNumber)) throw new TypeError('surahNumber must be an integer.');
-    const list = this.storedRecitations();
+    const box = this.box(SAVED_RECITATIONS);
+    const list = this.storedList(box, TILAWAT_KEY);
     // Two saves in one millisecond would share an id, and removing one would remove both.
     let ms = Date.now();
-    const taken = new Set(list.map((entry) => entry.get('id')));
+    const taken = new Set(list.map(recitationId));
     while (taken.has(`${surahNumber}_${reciterId}_${ms}`)) ms++;
     const entry = new Map<string, unknown>([
       ['id', `${surahNumber}_${reciterId}_${ms}`],
@@ -462,7 +532,7 @@ export class LocalStoreService {
     ]);
     list.unshift(entry);
     if (list.length > MAX_SAVED_RECITATIONS) list.pop();
-    return this.box(SAVED_RECITATIONS).put(TILAWAT_KEY, list);
+    return box.put(TILAWAT_KEY, list);
   }
 
   /**
@@ -470,14 +540,14 @@ export class LocalStoreService {
    * back what it took out, for `restoreSavedRecitations`.
    */
   async removeSavedRecitation(id: string): Promise<RemovedRecitations> {
-    const stored = this.storedRecitations();
+    const box = this.box(SAVED_RECITATIONS);
     const taken: RemovedRecitation[] = [];
-    const list = stored.filter((entry, index) => {
-      if (entry.get('id') !== id) return true;
-      taken.push({ index, entry });
+    const list = this.storedList(box, TILAWAT_KEY).filter((entry, index) => {
+      if (recitationId(entry) !== id) return true;
+      taken.push({ index, entry: entry as Map<string, unknown> });
       return false;
     });
-    await this.box(SAVED_RECITATIONS).put(TILAWAT_KEY, list);
+    await box.put(TILAWAT_KEY, list);
     return { entries: taken };
   }
 
@@ -487,40 +557,64 @@ export class LocalStoreService {
    * way when the list would grow past its limit.
    */
   async restoreSavedRecitations(removed: RemovedRecitations): Promise<void> {
-    const list = this.storedRecitations();
-    const sameEntry = (a: ReadonlyMap<string, unknown>, b: ReadonlyMap<string, unknown>) =>
-      a.get('id') === b.get('id') && a.get('savedAt') === b.get('savedAt');
+    const box = this.box(SAVED_RECITATIONS);
+    const list = this.storedList(box, TILAWAT_KEY);
+    const sameEntry = (a: unknown, b: ReadonlyMap<string, unknown>) =>
+      a instanceof Map && a.get('id') === b.get('id') && a.get('savedAt') === b.get('savedAt');
     const missing = removed.entries.filter(({ entry }) => !list.some((e) => sameEntry(e, entry)));
     if (missing.length === 0) return;
     for (const { index, entry } of [...missing].sort((a, b) => a.index - b.index)) {
       list.splice(Math.min(index, list.length), 0, new Map(entry));
     }
     list.length = Math.min(list.length, MAX_SAVED_RECITATIONS);
-    return this.box(SAVED_RECITATIONS).put(TILAWAT_KEY, list);
+    return box.put(TILAWAT_KEY, list);
   }
 
-  /** A copy of the stored list of maps, each map copied too. */
-  private storedRecitations(): Array<Map<string, unknown>> {
-    const value = this.box(SAVED_RECITATIONS).get(TILAWAT_KEY, null);
-    if (value === null) return [];
-    if (!Array.isArray(value)) {
-      throw new TypeError(`"${TILAWAT_KEY}" holds ${describe(value)}, not a list of maps.`);
-    }
-    return value.map((entry: unknown, i) => {
-      if (!(entry instanceof Map)) {
-        throw new TypeError(`Saved recitation ${i} is ${describe(entry)}, not a map.`);
-      }
-      return new Map(entry as Map<string, unknown>);
-    });
+  /**
+   * A copy of the list stored under `key`, unreadable items included (a write keeps them where
+   * they were); empty when nothing is stored. A value that is no list at all is reported and
+   * reads as empty, and `forWriting` refuses to go on, so that no write replaces it.
+   */
+  private storedList(box: Box<unknown>, key: string, forWriting = true): unknown[] {
+    const entry = readEntry(box, key);
+    const value = 'value' in entry ? entry.value : undefined;
+    if ('value' in entry && (value === undefined || value === null)) return [];
+    if (Array.isArray(value)) return [...(value as unknown[])];
+    const reason = 'reason' in entry ? entry.reason : `${describe(value)}, not a list`;
+    if (forWriting) this.keepUnreadable(box.name, key, reason);
+    this.unreadable(box.name, key, reason);
+    return [];
   }
 
+  /** The texts of the list under `key`, without the items that are no text. */
   private textList(box: Box<unknown>, key: string): string[] {
-    const value = box.get(key, null);
-    if (value === null) return [];
-    if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) {
-      throw new TypeError(`"${key}" holds ${describe(value)}, not a list of texts.`);
-    }
-    return [...(value as string[])];
+    const texts: string[] = [];
+    this.storedList(box, key, false).forEach((item, i) => {
+      if (typeof item === 'string') texts.push(item);
+      else this.unreadable(box.name, key, `item ${i} is ${describe(item)}, not a text`);
+    });
+    return texts;
+  }
+}
+
+/** A list of texts is stored as one (type 9); one that keeps unreadable items as it is. */
+function asTextList(items: unknown[]): unknown[] {
+  return items.every((item) => typeof item === 'string') ? stringList(items as string[]) : items;
+}
+
+const recitationId = (entry: unknown): unknown =>
+  entry instanceof Map ? (entry as Map<string, unknown>).get('id') : undefined;
+
+type Entry<T> = { value: T | undefined } | { reason: string };
+
+/** The value under `key` (undefined when absent), or why it cannot be read. */
+function readEntry<T>(box: Box<T>, key: StoreKey): Entry<T> {
+  try {
+    return { value: box.get(key) };
+  } catch (error) {
+    // A box of one record type refuses to hand out a value of another.
+    if (!(error instanceof TypeError)) throw error;
+    return { reason: error.message.replace(/^Box "[^"]*" /, '').replace(/\.$/, '') };
   }
 }
 
@@ -590,19 +684,19 @@ function ayahList(box: Box<unknown[]>, key: number): AyahModel[] | null {
   return value as AyahModel[];
 }
 
-function toSavedRecitation(entry: Map<string, unknown>, i: number): SavedRecitation {
-  const fail = (key: string, expected: string) =>
-    new TypeError(
-      `Saved recitation ${i}: "${key}" must be ${expected}, found ${describe(entry.get(key))}.`,
-    );
+/** Why a stored entry is no saved recitation, or null when it is one. */
+function notSavedRecitation(entry: unknown): string | null {
+  if (!(entry instanceof Map)) return `${describe(entry)}, not a map`;
+  const map = entry as Map<string, unknown>;
   for (const key of RECITATION_TEXT_KEYS) {
-    if (typeof entry.get(key) !== 'string') throw fail(key, 'a text');
+    if (typeof map.get(key) !== 'string')
+      return `"${key}" is ${describe(map.get(key))}, not a text`;
   }
-  const surahNumber = entry.get('surahNumber');
+  const surahNumber = map.get('surahNumber');
   if (typeof surahNumber !== 'number' || !Number.isInteger(surahNumber)) {
-    throw fail('surahNumber', 'an integer');
+    return `"surahNumber" is ${describe(surahNumber)}, not an integer`;
   }
-  return Object.fromEntries(entry) as unknown as SavedRecitation;
+  return null;
 }
 
 function recentSurahOf(entry: unknown): RecentSurah | null {
