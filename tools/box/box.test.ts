@@ -183,5 +183,6 @@ describe('box compact', () => {
       damagedTail: false,
     });
     expect(run('dump', file).lines).toEqual(run('dump', fixture('sound2.rask', sound)).lines);
-  });
+    // Four runs of the tool, each a process of its own: seconds on a busy machine.
+  }, 30_000);
 });

@@ -119,6 +119,9 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
   closedPortUrl = `http://127.0.0.1:${(probe.address() as AddressInfo).port}`;
   await new Promise<void>((resolve) => probe.close(() => resolve()));
+  // The first fetch of a process sets up its HTTP machinery, slowly on a busy machine: not
+  // within the short time-outs of the tests.
+  await fetch(`${base}/ok`).then((r) => r.arrayBuffer());
 });
 
 afterAll(async () => {
