@@ -6,8 +6,12 @@ import { QuranComApiService, TafsirSource } from './quran_com_api_service.ts';
 
 const content = contentServerForTests();
 
-const service = (baseUrl = `${content.url}/tafsir/api/v4`, timeoutMs = 200) =>
-  new QuranComApiService({ baseUrl, connectTimeoutMs: timeoutMs, receiveTimeoutMs: timeoutMs });
+// Short time-outs only where a test is about one: on a busy machine an answer can take longer.
+const service = (
+  baseUrl = `${content.url}/tafsir/api/v4`,
+  connectMs = 10_000,
+  receiveMs = 10_000,
+) => new QuranComApiService({ baseUrl, connectTimeoutMs: connectMs, receiveTimeoutMs: receiveMs });
 
 async function errorText(promise: Promise<unknown>): Promise<string> {
   return promise.then(
@@ -69,7 +73,12 @@ describe('getTafsirForAyah failures', () => {
     ],
   ])('%s', async (_what, fault, text) => {
     content.control.fault({ match: '/tafsirs/', ...fault });
-    expect(await errorText(service().getTafsirForAyah('ar-tafsir-muyassar', '1:1'))).toMatch(text);
+    const api = service(
+      undefined,
+      fault.kind === 'delay-headers' ? 200 : undefined,
+      fault.kind === 'stall-body' ? 200 : undefined,
+    );
+    expect(await errorText(api.getTafsirForAyah('ar-tafsir-muyassar', '1:1'))).toMatch(text);
   });
 
   it('an unknown work is a bad status', async () => {
