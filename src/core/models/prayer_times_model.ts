@@ -31,6 +31,9 @@ function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
+/** The meta key that marks times computed on the device rather than sent by the service. */
+export const DEVICE_SOURCE_KEY = 'calculatedOnDevice';
+
 export class PrayerTimesModel {
   readonly timings: Readonly<Record<string, string>>;
   readonly date: JsonObject;
@@ -56,6 +59,11 @@ export class PrayerTimesModel {
       requireObject(data['date'], 'date'),
       requireObject(data['meta'], 'meta'),
     );
+  }
+
+  /** Whether these times were computed on the device because the service could not be reached. */
+  get isCalculatedOnDevice(): boolean {
+    return this.meta[DEVICE_SOURCE_KEY] === true;
   }
 
   private timing(name: PrayerName): string {

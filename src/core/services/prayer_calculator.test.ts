@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sample from '../../../tools/content-server/fixtures/aladhan_timings_madinah_method4_2022_verbatim.json';
-import { computePrayerTimes, hijriDay, isCalculatedOnDevice } from './prayer_calculator.ts';
+import { computePrayerTimes, hijriDay } from './prayer_calculator.ts';
 
 // The sample's clock times are Madinah's; the device is put in the same zone.
 const zone = process.env['TZ'];
@@ -36,7 +36,7 @@ describe('prayer times on the device', () => {
     const times = computePrayerTimes({ latitude, longitude }, day);
     expect(hijriDay(day)).toMatchObject({ day: 8, month: 3, year: 1444 });
     expect(times.hijriDate).toMatch(/^8 \S.* 1444$/);
-    expect(isCalculatedOnDevice(times)).toBe(true);
+    expect(times.isCalculatedOnDevice).toBe(true);
     expect(times.getNextPrayer(new Date(2022, 9, 4, 14, 0)).name).toBe('Asr');
   });
 

@@ -2,15 +2,12 @@
 // for the days ahead that reminders are scheduled for. Umm al-Qura, the method the client asks
 // the service for, so the two agree to the minute on the same day and place.
 import { CalculationMethod, Coordinates, HighLatitudeRule, PrayerTimes } from 'adhan';
-import { PrayerTimesModel } from '../models/prayer_times_model.ts';
+import { DEVICE_SOURCE_KEY, PrayerTimesModel } from '../models/prayer_times_model.ts';
 
 export interface Position {
   readonly latitude: number;
   readonly longitude: number;
 }
-
-/** The meta key that marks times as computed here rather than sent by the service. */
-export const DEVICE_SOURCE_KEY = 'calculatedOnDevice';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const clock = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
@@ -98,9 +95,4 @@ export function computePrayerTimes(position: Position, day: Date): PrayerTimesMo
       [DEVICE_SOURCE_KEY]: true,
     },
   );
-}
-
-/** Whether `times` were computed on the device rather than sent by the service. */
-export function isCalculatedOnDevice(times: PrayerTimesModel): boolean {
-  return times.meta[DEVICE_SOURCE_KEY] === true;
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AladhanApiService } from '../api/aladhan_api_service.ts';
 import { PrayerTimesModel } from '../models/prayer_times_model.ts';
-import { isCalculatedOnDevice } from './prayer_calculator.ts';
 import {
   loadPrayerTimesAndSchedule,
   schedulePrayerNotifications,
@@ -185,7 +184,7 @@ describe('loadPrayerTimesAndSchedule', () => {
       scheduler,
       () => at(14, 0),
     );
-    expect(result && isCalculatedOnDevice(result)).toBe(true);
+    expect(result?.isCalculatedOnDevice).toBe(true);
     expect(result?.fajr).toMatch(/^\d\d:\d\d$/);
     expect(scheduler.scheduled.filter((n) => n.id >= 10)).toHaveLength(30);
   });

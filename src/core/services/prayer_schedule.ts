@@ -3,7 +3,10 @@
 // is not opened for a while.
 import { isUnreachable } from '../api/aladhan_api_service.ts';
 import type { PrayerTimesModel } from '../models/prayer_times_model.ts';
-import { computePrayerTimes, prayerClockTimes, type Position } from './prayer_calculator.ts';
+import type { Position } from './prayer_calculator.ts';
+
+// The calculation library is loaded when first needed, after the first screen is up.
+const calculator = () => import('./prayer_calculator.ts');
 
 /** How many days after today get their five reminders scheduled ahead. */
 export const DAYS_AHEAD = 6;
@@ -115,7 +118,7 @@ async function scheduleDaysAhead(
     const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + day);
     let clockTimes: Record<string, string>;
     try {
-      clockTimes = prayerClockTimes(position, date);
+      clockTimes = (await calculator()).prayerClockTimes(position, date);
     } catch {
       continue; // a day without a computable time (near the poles) gets no reminders
     }
@@ -155,7 +158,7 @@ export async function loadPrayerTimesAndSchedule(
   } catch (error) {
     if (!isUnreachable(error)) throw error;
     try {
-      times = computePrayerTimes(position, clock());
+      times = (await calculator()).computePrayerTimes(position, clock());
     } catch {
       throw error;
     }

@@ -1,5 +1,4 @@
-import { useEffect, type MouseEvent } from 'react';
-import { Slider } from 'radix-ui';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type MouseEvent } from 'react';
 import {
   audioStateProvider,
   currentNavIndexProvider,
@@ -11,6 +10,7 @@ import { useCell, useCellStore, useStateCell } from '../../core/providers/hooks.
 import type { Store } from '../../core/providers/cells.ts';
 import { useSnackBarClearance } from '../../core/navigation/index.ts';
 import { subscribeHardwareKeys, type HardwareKeyEvent } from '../../platform/hardware_keys.ts';
+import { whenIdle } from '../../platform/idle.ts';
 import { Icon, type IconSource } from '../shared/icon.tsx';
 import { useFailingPageFromLaunch } from './failing_page.tsx';
 import {
@@ -23,12 +23,8 @@ import {
   pauseIcon,
   playIcon,
 } from '../shared/icons.ts';
-import { IconButton } from '../shared/ui/index.ts';
+import { IconButton, Spinner } from '../shared/ui/index.ts';
 import { HomeScreen } from '../home/home_screen.tsx';
-import { SurahListScreen } from '../surah/surah_list_screen.tsx';
-import { AudioMiniPlayerScreen } from '../audio/audio_mini_player_screen.tsx';
-import { TilawaatiScreen } from '../audio/tilawaati_screen.tsx';
-import { MoreScreen } from '../more/more_screen.tsx';
 import styles from './main_shell.module.css';
 
 interface NavItem {
@@ -44,13 +40,34 @@ const navItems: readonly NavItem[] = [
   { icon: moreHorizIcon, label: 'More' },
 ];
 
-const tabScreens = [
-  HomeScreen,
-  SurahListScreen,
-  AudioMiniPlayerScreen,
-  TilawaatiScreen,
-  MoreScreen,
-];
+// Start-up carries the shell and Home only; each other tab's code is fetched when the page is
+// idle (and precached by the service worker), and the tab is built on its first visit, then kept.
+const tabChunks = [
+  () => import('../surah/surah_list_screen.tsx').then((m) => ({ default: m.SurahListScreen })),
+  () =>
+    import('../audio/audio_mini_player_screen.tsx').then((m) => ({
+      default: m.AudioMiniPlayerScreen,
+    })),
+  () => import('../audio/tilawaati_screen.tsx').then((m) => ({ default: m.TilawaatiScreen })),
+  () => import('../more/more_screen.tsx').then((m) => ({ default: m.MoreScreen })),
+] as const;
+
+const MiniBarSlider = lazy(() => import('./mini_bar_slider.tsx'));
+
+const tabScreens: readonly ComponentType[] = [HomeScreen, ...tabChunks.map((chunk) => lazy(chunk))];
+
+function useVisitedTabs(index: number): ReadonlySet<number> {
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([index]));
+  if (!visited.has(index)) setVisited(new Set(visited).add(index));
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (const chunk of tabChunks) chunk().catch(() => {});
+      }),
+    [],
+  );
+  return visited;
+}
 
 function togglePlaying(store: Store): void {
   const state = store.get(audioStateProvider);
@@ -75,6 +92,7 @@ export function MainShell() {
   const store = useCellStore();
   const [index, setIndex] = useStateCell(currentNavIndexProvider);
   const audioState = useCell(audioStateProvider);
+  const visited = useVisitedTabs(index);
 
   useEffect(() => subscribeHardwareKeys((event) => handleKey(event, store)), [store]);
   useFailingPageFromLaunch();
@@ -94,7 +112,11 @@ export function MainShell() {
             aria-hidden={i !== index}
             aria-label={navItems[i]?.label}
           >
-            <Screen />
+            {visited.has(i) && (
+              <Suspense fallback={<Spinner label={`Loading ${navItems[i]?.label ?? ''}`} />}>
+                <Screen />
+              </Suspense>
+            )}
           </section>
         ))}
       </div>
@@ -161,12 +183,9 @@ function MiniAudioBar({ audioState }: { audioState: AudioState }) {
         </span>
       </button>
       <div className={styles.miniSlider} onClick={stop} onPointerDown={stop}>
-        <Slider.Root className={styles.miniSlider} value={[0]} min={0} max={1} step={0.001}>
-          <Slider.Track className={styles.sliderTrack}>
-            <Slider.Range className={styles.sliderRange} />
-          </Slider.Track>
-          <Slider.Thumb className={styles.sliderThumb} aria-label="Playback position" />
-        </Slider.Root>
+        <Suspense fallback={null}>
+          <MiniBarSlider />
+        </Suspense>
       </div>
       <IconButton
         className={styles.miniButton}

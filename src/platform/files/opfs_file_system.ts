@@ -8,14 +8,8 @@ import {
   type ReadHandle,
   type WriteHandle,
 } from './file_system.ts';
-import {
-  LOCKED_ERROR_NAME,
-  type OpfsErrorRecord,
-  type OpfsOp,
-  type OpfsOps,
-  type OpfsRequest,
-  type OpfsResponse,
-} from './opfs_worker.ts';
+import { LOCKED_ERROR_NAME } from './opfs_protocol.ts';
+import type { OpfsErrorRecord, OpfsOp, OpfsOps, OpfsRequest, OpfsResponse } from './opfs_worker.ts';
 
 interface Pending {
   resolve(value: unknown): void;

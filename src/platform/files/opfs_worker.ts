@@ -4,6 +4,7 @@
 // keeps one handle per open file and shares it between the file's read and write handles. An
 // exclusive handle held on a lock file is what locks a box against other tabs.
 
+import { LOCKED_ERROR_NAME } from './opfs_protocol.ts';
 declare const self: DedicatedWorkerGlobalScope;
 
 declare global {
@@ -47,7 +48,6 @@ export type OpfsResponse =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; error: OpfsErrorRecord };
 
 /** The error name that the main side turns back into a FileLockedError. */
-export const LOCKED_ERROR_NAME = 'FileLockedError';
 
 class WorkerFileError extends Error {
   constructor(name: string, message: string) {
