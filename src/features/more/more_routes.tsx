@@ -3,6 +3,8 @@
 import { showSnackBar, type AppNavigator } from '../../core/navigation/index.ts';
 
 const loadMushaf = () => import('../mushaf/mushaf_screen.tsx');
+const loadSearch = () => import('../search/search_screen.tsx');
+const loadBookmarks = () => import('../bookmarks/bookmarks_screen.tsx');
 const loadQibla = () => import('../qibla/qibla_screen.tsx');
 
 const notLoaded = () =>
@@ -17,6 +19,22 @@ export function pushMushaf(navigator: AppNavigator, page?: number): void {
         label: 'Mushaf',
         element: <MushafScreen initialPage={page} />,
       }),
+    notLoaded,
+  );
+}
+
+export function pushSearch(navigator: AppNavigator): void {
+  loadSearch().then(
+    ({ SearchScreen }) =>
+      void navigator.push({ key: 'search', label: 'Search Quran', element: <SearchScreen /> }),
+    notLoaded,
+  );
+}
+
+export function pushBookmarks(navigator: AppNavigator): void {
+  loadBookmarks().then(
+    ({ BookmarksScreen }) =>
+      void navigator.push({ key: 'bookmarks', label: 'Bookmarks', element: <BookmarksScreen /> }),
     notLoaded,
   );
 }

@@ -7,6 +7,7 @@ import { Icon, type IconSource } from '../shared/icon.tsx';
 import {
   autoStoriesIcon,
   barChartIcon,
+  bookmarksIcon,
   checkCircleOutlineIcon,
   chevronRightIcon,
   exploreIcon,
@@ -14,12 +15,13 @@ import {
   menuBookIcon,
   notificationsIcon,
   personIcon,
+  searchIcon,
   settingsIcon,
 } from '../shared/icons.ts';
 import { IconButton, ListRow } from '../shared/ui/index.ts';
 import { pushProgress } from '../progress/open_progress.tsx';
 import { pushSettings } from '../settings/open_settings.tsx';
-import { pushMushaf, pushQibla } from './more_routes.tsx';
+import { pushBookmarks, pushMushaf, pushQibla, pushSearch } from './more_routes.tsx';
 import styles from './more_screen.module.css';
 
 const doNothing = () => {};
@@ -41,6 +43,13 @@ interface MoreRow {
 /** The feature rows, in order; the Progress row's subtitle is the share read so far. */
 function featureRows(percent: number): readonly MoreRow[] {
   return [
+    {
+      title: 'Search Quran',
+      subtitle: 'Search by keyword, surah or ayah',
+      icon: searchIcon,
+      accent: 'var(--color-accent-search)',
+      open: pushSearch,
+    },
     {
       title: 'Progress',
       subtitle: `${percent}% of Quran completed`,
@@ -68,6 +77,13 @@ function featureRows(percent: number): readonly MoreRow[] {
       icon: settingsIcon,
       accent: 'var(--color-accent-settings)',
       open: pushSettings,
+    },
+    {
+      title: 'Bookmarks',
+      subtitle: 'Your saved ayahs and pages',
+      icon: bookmarksIcon,
+      accent: 'var(--color-accent-bookmarks)',
+      open: pushBookmarks,
     },
   ];
 }
