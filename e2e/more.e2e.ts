@@ -53,25 +53,40 @@ describe('More tab', () => {
       },
     });
     const more = await moreTab(page);
-    const rows = [
-      { row: 'Progress 0% of Quran completed', page: 'Progress', heading: 'Progress' },
-      { row: 'Mushaf View Page-by-page Quran reading', page: 'Mushaf', heading: 'Mushaf - Page 1' },
-      {
-        row: 'Qibla Compass Find Qibla direction',
-        page: 'Qibla Compass',
-        heading: 'Qibla Compass',
-      },
-      {
-        row: 'Settings Customize your reading experience',
-        page: 'Settings',
-        heading: 'Settings',
-      },
+    // Each page shows its own first sight; the system back action brings More back.
+    const rows: [string, string, (opened: Locator) => Locator][] = [
+      [
+        'Search Quran Search by keyword, surah or ayah',
+        'Search Quran',
+        (o) => o.getByRole('searchbox'),
+      ],
+      [
+        'Mushaf View Page-by-page Quran reading',
+        'Mushaf',
+        (o) => o.getByRole('heading', { name: 'Mushaf - Page 1' }),
+      ],
+      [
+        'Qibla Compass Find Qibla direction',
+        'Qibla Compass',
+        (o) => o.getByRole('heading', { name: 'Qibla Compass' }),
+      ],
+      [
+        'Progress 0% of Quran completed',
+        'Progress',
+        (o) => o.getByRole('heading', { name: 'Progress' }),
+      ],
+      [
+        'Settings Customize your reading experience',
+        'Settings',
+        (o) => o.getByRole('heading', { name: 'Settings' }),
+      ],
+      ['Bookmarks Your saved ayahs and pages', 'Bookmarks', (o) => o.getByText('No bookmarks yet')],
     ];
-    for (const { row, page: pageName, heading } of rows) {
+    for (const [row, name, firstSight] of rows) {
       await more.getByRole('button', { name: row }).click();
-      const opened = page.getByRole('region', { name: pageName });
-      await opened.getByRole('heading', { name: heading }).waitFor();
-      await opened.getByRole('button', { name: 'Back' }).click();
+      const opened = page.getByRole('region', { name });
+      await firstSight(opened).waitFor();
+      await page.goBack();
       await opened.waitFor({ state: 'detached' });
       await more.getByRole('button', { name: row }).waitFor();
     }
