@@ -38,7 +38,13 @@ import { MushafPage } from './mushaf_page.tsx';
 import styles from './mushaf_screen.module.css';
 
 const ARROW_MS = 300;
-const pageNumbers = Array.from({ length: PAGE_COUNT }, (_, i) => i + 1);
+// Built once: a page change re-renders the screen, and the swiper then finds the same 604
+// slide elements instead of comparing new ones.
+const slides = Array.from({ length: PAGE_COUNT }, (_, i) => (
+  <SwiperSlide key={i + 1} virtualIndex={i} zoom className={styles.slide}>
+    <MushafPage page={i + 1} />
+  </SwiperSlide>
+));
 
 export interface MushafScreenProps {
   /** The page to open at; by default the page last shown, or after a restart the last read. */
@@ -149,11 +155,7 @@ export function MushafScreen({ initialPage }: MushafScreenProps) {
           onSwiper={(swiper) => (swiperRef.current = swiper)}
           onSlideChange={onSlideChange}
         >
-          {pageNumbers.map((page) => (
-            <SwiperSlide key={page} virtualIndex={page - 1} zoom className={styles.slide}>
-              <MushafPage page={page} />
-            </SwiperSlide>
-          ))}
+          {slides}
         </Swiper>
         <button
           type="button"
