@@ -48,11 +48,15 @@ describe('bookmarks page', () => {
     await detail.waitFor({ state: 'detached' });
 
     // Then a mushaf page.
+    // The mushaf opens at the page last read: Al-Baqara's page 2.
     await moreRow(page, /^Mushaf View/);
     const mushaf = page.getByRole('region', { name: 'Mushaf' });
-    await mushaf.getByRole('article', { name: 'Page 1', exact: true }).waitFor();
+    await mushaf.getByRole('article', { name: 'Page 2', exact: true }).waitFor();
     await mushaf.getByRole('button', { name: 'Bookmark this page' }).click();
-    await page.getByText('Page 1 bookmarked').waitFor();
+    await page.getByText('Page 2 bookmarked').waitFor();
+    // Read on, so that the bookmark has to bring page 2 back.
+    await mushaf.getByRole('button', { name: 'Next page' }).click();
+    await mushaf.getByRole('heading', { name: 'Mushaf - Page 3', exact: true }).waitFor();
     await mushaf.getByRole('button', { name: 'Back' }).click();
     await mushaf.waitFor({ state: 'detached' });
 
@@ -60,15 +64,15 @@ describe('bookmarks page', () => {
     const bookmarks = page.getByRole('region', { name: 'Bookmarks' });
     const rows = bookmarks.getByRole('list', { name: 'Bookmarks' }).getByRole('listitem');
     await expect.poll(() => rows.count()).toBe(2);
-    expect(await rows.nth(0).innerText()).toMatch(/^Page 1\s+Page bookmark · from Al-Faatiha 1:1/);
+    expect(await rows.nth(0).innerText()).toMatch(/^Page 2\s+Page bookmark · from Al-Baqara 2:1/);
     expect(await rows.nth(1).innerText()).toMatch(/^Al-Baqara 2:5\s+Ayah bookmark/);
 
     await rows
       .nth(0)
-      .getByRole('button', { name: /^Page 1/ })
+      .getByRole('button', { name: /^Page 2/ })
       .click();
     const opened = page.getByRole('region', { name: 'Mushaf' });
-    await opened.getByRole('heading', { name: 'Mushaf - Page 1', exact: true }).waitFor();
+    await opened.getByRole('heading', { name: 'Mushaf - Page 2', exact: true }).waitFor();
     await opened.getByRole('button', { name: 'Back' }).click();
     await opened.waitFor({ state: 'detached' });
 

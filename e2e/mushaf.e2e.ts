@@ -119,8 +119,16 @@ describe('mushaf', () => {
     // Only the page shown and its neighbours are in the document.
     expect(await page.locator('.swiper-slide').count()).toBeLessThanOrEqual(3);
     const progress = await storedProgress(page, context);
-    expect(progress.todayPagesRead).toBe(4);
-    expect(progress.currentPage).toBe(3);
+    // Every turn counts today; the whole counts the distinct pages 2, 3 and 4; the last position
+    // is page 3's first ayah, 2:6.
+    expect(progress).toMatchObject({
+      todayPagesRead: 4,
+      totalPagesRead: 3,
+      currentPage: 3,
+      lastSurahNumber: 2,
+      lastSurahName: 'Al-Baqara',
+      lastAyahNumber: 6,
+    });
     await context.close();
   });
 

@@ -65,15 +65,39 @@ export function MushafScreen({ initialPage }: MushafScreenProps) {
   const [currentPage, setCurrentPage] = useState(startPage);
   const swiperRef = useRef<SwiperClass | null>(null);
 
+  const firstAyahOf = useCallback(
+    async (page: number) => (await store.get(mushafPageProvider(page)).catch(() => []))[0],
+    [store],
+  );
+  const surahNameOf = useCallback(
+    async (surahNumber: number) => {
+      const list = await store.get(surahListProvider).catch(() => []);
+      return list.find((s) => s.number === surahNumber)?.englishName ?? `Surah ${surahNumber}`;
+    },
+    [store],
+  );
+
   const onSlideChange = useCallback(
     (swiper: SwiperClass) => {
       const page = swiper.activeIndex + 1;
       setCurrentPage(page);
       store.set(currentMushafPageProvider, page);
-      progress.incrementTodayPages().catch(() => {});
+      progress.incrementTodayPages(page).catch(() => {});
       progress.recordMushafPage(page).catch(() => {});
+      // The last position is the page's first ayah, once the page has its ayahs.
+      void firstAyahOf(page)
+        .then(async (first) => {
+          if (!first) return;
+          await progress.updateLastPosition({
+            surahNumber: first.surahNumber,
+            surahName: await surahNameOf(first.surahNumber),
+            ayahNumber: first.numberInSurah,
+            page,
+          });
+        })
+        .catch(() => {});
     },
-    [progress, store],
+    [firstAyahOf, progress, store, surahNameOf],
   );
 
   const isBookmarked = bookmarkList.some((b) => b.id === pageBookmarkId(currentPage));
@@ -88,18 +112,14 @@ export function MushafScreen({ initialPage }: MushafScreenProps) {
       return;
     }
     void (async () => {
-      const ayahs = await store.get(mushafPageProvider(page)).catch(() => []);
-      const first = ayahs[0];
+      const first = await firstAyahOf(page);
       if (!first) {
         showSnackBar(`Page ${page} has not loaded, so it cannot be bookmarked yet`, {
           tone: 'error',
         });
         return;
       }
-      const list = await store.get(surahListProvider).catch(() => []);
-      const name =
-        list.find((s) => s.number === first.surahNumber)?.englishName ??
-        `Surah ${first.surahNumber}`;
+      const name = await surahNameOf(first.surahNumber);
       try {
         const added = bookmarks.addBookmark(pageBookmarkFor(page, first, name, new Date()));
         showSnackBar(`Page ${page} bookmarked`, { tone: 'success' });
