@@ -13,6 +13,8 @@ export interface PrayerLines {
   /** The Hijri date, in Arabic. */
   readonly hijri?: string;
   readonly subtitle?: string;
+  /** A small note when the times were computed on the device, without the network. */
+  readonly note?: string;
 }
 
 /** The header's lines for a known outcome of the prayer-times cell. */
@@ -30,6 +32,7 @@ export function prayerLines(
     title: `${next.name} in ${next.time}`,
     when: 'isTomorrow' in next ? 'Tomorrow • ' : 'Today • ',
     hijri: times.hijriDate,
+    ...(times.isCalculatedOnDevice ? { note: 'Calculated on device' } : {}),
   };
 }
 

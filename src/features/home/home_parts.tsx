@@ -48,6 +48,7 @@ export function HomeHeader({ now }: { now: number }) {
             </bdi>
           </p>
         )}
+        {lines.note !== undefined && <p className={styles.note}>{lines.note}</p>}
       </>
     );
   }

@@ -13,6 +13,7 @@ import {
   selectedRiwayaProvider,
   selectedTafsirProvider,
   selectedTranslationIdProvider,
+  textDownloadProvider,
   selectedTranslationProvider,
   chooseTranslation,
   TafsirSource,
@@ -40,8 +41,10 @@ import {
   translateIcon,
   volumeUpIcon,
   autoStoriesIcon,
+  downloadIcon,
 } from '../shared/icons.ts';
 import { AppBarTitle, IconButton } from '../shared/ui/index.ts';
+import { OfflineContentScreen } from './offline_content_screen.tsx';
 import {
   athanAlertsView,
   reciterItems,
@@ -90,6 +93,13 @@ export function SettingsScreen() {
   const permission = useHolderValue(notificationPermissionProvider);
   const permissions = useHolder(notificationPermissionProvider);
   const alerts = athanAlertsView(permission.state, permission.refused);
+  const textDownload = useHolderValue(textDownloadProvider);
+  const offlineSummary =
+    textDownload.progress === null
+      ? ''
+      : textDownload.progress.surahs === textDownload.progress.total
+        ? 'On device'
+        : `${textDownload.progress.surahs} / ${textDownload.progress.total}`;
 
   // Written without waiting: the choice is in force at once, the store catches up.
   const store = (key: string, value: unknown) =>
@@ -157,6 +167,19 @@ export function SettingsScreen() {
             title="Tafsir"
             value={tafsir.name}
             onClick={pickTafsir}
+          />
+          <SettingsTile
+            icon={downloadIcon}
+            accent="var(--accent-green)"
+            title="Offline content"
+            value={offlineSummary}
+            onClick={() =>
+              void navigator.push({
+                key: 'offline-content',
+                label: 'Offline content',
+                element: <OfflineContentScreen />,
+              })
+            }
           />
           <FontSizeTile
             icon={textFieldsIcon}

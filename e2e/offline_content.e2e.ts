@@ -1,0 +1,141 @@
+// The Quran on the device as a reader sets it up: the whole text downloaded from Settings, then
+// read, opened by page and searched with no network; and prayer times with no network.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { ContentControl } from '../tools/content-server/control.ts';
+import { appUrl, openApp } from './app.ts';
+import { launchBrowser } from './browser.ts';
+import { day, deviceNotifications, notificationLog, phone, ROUTED } from './reading_device.ts';
+
+let browser: Browser;
+let control: ContentControl;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  control = new ContentControl(appUrl());
+});
+afterAll(() => browser?.close());
+
+const mainTab = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true });
+
+async function offlineContent(page: Page): Promise<Locator> {
+  await mainTab(page, 'More').click();
+  await page
+    .getByRole('region', { name: 'More' })
+    .getByRole('button', { name: /^Settings/ })
+    .click();
+  const settings = page.getByRole('region', { name: 'Settings' });
+  await settings.getByRole('button', { name: /^Offline content/ }).click();
+  const screen = page.getByRole('region', { name: 'Offline content' });
+  await screen.getByRole('heading', { name: 'Quran text' }).waitFor();
+  return screen;
+}
+
+const surahTexts = async () =>
+  (await control.requests())
+    .map((r) => decodeURIComponent(r.path))
+    .filter((p) => /^\/alquran\/v1\/surah\/\d+(\/|$)/.test(p))
+    .map((p) => Number(p.split('/')[4]));
+
+/** Closes the open pages with their own back buttons, topmost first. */
+async function backToShell(page: Page): Promise<void> {
+  for (;;) {
+    const pages = page.locator('[data-page-key]');
+    const open = await pages.count();
+    if (open === 0) return;
+    await pages
+      .nth(open - 1)
+      .getByRole('button', { name: 'Back' })
+      .first()
+      .click();
+    await expect.poll(() => pages.count()).toBe(open - 1);
+  }
+}
+
+describe('the whole Quran on the device', () => {
+  it('downloads with progress, resumes after a cancel and a reload without refetching, then reads offline', async () => {
+    await control.clearRequests();
+    const { page, context } = await openApp(browser);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    let screen = await offlineContent(page);
+    const bar = screen.getByRole('progressbar', { name: 'Quran text on this device' });
+    await screen.getByRole('button', { name: 'Download' }).click();
+    // A surah every few tens of milliseconds: about half-way, cancel.
+    await expect
+      .poll(async () => Number(await bar.getAttribute('aria-valuenow')), {
+        timeout: 60_000,
+        interval: 20,
+      })
+      .toBeGreaterThan(50);
+    await screen.getByRole('button', { name: 'Cancel' }).click();
+    await screen.getByRole('button', { name: 'Resume download' }).waitFor();
+    const stored = Number(await bar.getAttribute('aria-valuenow'));
+    expect(stored).toBeGreaterThan(50);
+    expect(stored).toBeLessThan(114);
+
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Main' }).waitFor();
+    await backToShell(page);
+    const before = await surahTexts();
+    screen = await offlineContent(page);
+    await screen.getByRole('button', { name: 'Resume download' }).click();
+    await screen.getByText('Stored on this device').waitFor({ timeout: 60_000 });
+    const fetchedAfter = (await surahTexts()).slice(before.length);
+    expect(new Set(fetchedAfter).size).toBe(114 - stored);
+    expect(fetchedAfter.every((n) => n > stored)).toBe(true);
+    expect(await screen.getByText('114 / 114 surahs').isVisible()).toBe(true);
+
+    await backToShell(page);
+    await context.setOffline(true);
+    await control.clearRequests();
+    await mainTab(page, 'Quran').click();
+    await page
+      .getByRole('region', { name: 'Quran' })
+      .getByRole('button', { name: /^114 An-Naas\b/ })
+      .click();
+    const naas = page.getByRole('region', { name: 'An-Naas' });
+    await naas.getByRole('article', { name: 'Ayah 6', exact: true }).waitFor();
+    await backToShell(page);
+
+    await mainTab(page, 'More').click();
+    await page
+      .getByRole('region', { name: 'More' })
+      .getByRole('button', { name: /^Mushaf View/ })
+      .click();
+    const mushaf = page.getByRole('region', { name: 'Mushaf' });
+    await mushaf.getByRole('button', { name: 'Go to page' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Go to Page' });
+    await dialog.getByRole('textbox', { name: 'Page number' }).fill('300');
+    await dialog.getByRole('button', { name: 'Go' }).click();
+    const page300 = mushaf.getByRole('article', { name: 'Page 300', exact: true });
+    await page300.waitFor();
+    await expect.poll(() => page300.getByText('﴿').count()).toBeGreaterThan(3);
+    expect(await control.requests()).toEqual([]);
+    await context.close();
+  }, 120_000);
+});
+
+describe('prayer times without a network', () => {
+  it('computes the day on the device, says so, and schedules the next six days too', async () => {
+    const { page, context } = await openApp(browser, {
+      context: phone(['geolocation'], ROUTED),
+      prepare: async (p) => {
+        await p.clock.install({ time: day(1, 14) });
+        await deviceNotifications(p, 'granted', 'granted');
+        await p.route(/\/aladhan\/v1\/timings\//, (route) => route.abort('internetdisconnected'));
+      },
+    });
+    const home = page.getByRole('region', { name: 'Home' });
+    await home.getByText('Calculated on device').waitFor();
+    // Madinah at 14:00 UTC (17:00 there): Maghrib is next, as the service would say.
+    await home.getByText(/^Maghrib in \d\d:\d\d$/).waitFor();
+    await page.clock.fastForward(7 * 24 * 3600 * 1000);
+    await expect.poll(async () => (await notificationLog(page)).shown.length).toBeGreaterThan(30);
+    const shown = (await notificationLog(page)).shown;
+    const ids = shown.map((n) => Number(n.id));
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.filter((id) => id >= 10)).toHaveLength(30);
+    expect(ids.filter((id) => id < 10)).toEqual([0, 1]);
+    await context.close();
+  });
+});
