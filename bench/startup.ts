@@ -131,7 +131,7 @@ async function runLighthouse(url: string): Promise<LighthouseFigures> {
 const HOME_VISIBLE = `
   new Promise((resolve) => {
     const ready = () => {
-      const logo = document.querySelector('[data-home-logo]');
+      const logo = document.querySelector('[aria-label="Home"] img[alt="Velmira"]');
       const greeting = [...document.querySelectorAll('h1, h2, p, span')]
         .some((e) => e.textContent?.trim() === 'Assalamu Alaikum' && e.getBoundingClientRect().height > 0);
       return logo && logo.getBoundingClientRect().height > 0 && greeting;
