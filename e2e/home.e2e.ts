@@ -51,6 +51,16 @@ describe('Home on a fresh install', () => {
     await mushaf.getByRole('heading', { name: 'Mushaf - Page 1' }).waitFor();
     await mushaf.getByRole('button', { name: 'Back' }).click();
     await mushaf.waitFor({ state: 'detached' });
+    for (const [cell, opened] of [
+      ['Search', 'Search Quran'],
+      ['Bookmarks', 'Bookmarks'],
+    ]) {
+      await home(page).getByRole('button', { name: cell, exact: true }).click();
+      const shown = page.getByRole('region', { name: opened });
+      await shown.waitFor();
+      await page.keyboard.press('Escape');
+      await shown.waitFor({ state: 'detached' });
+    }
     await home(page).getByRole('button', { name: 'Progress' }).click();
     await page.getByRole('region', { name: 'Progress' }).getByText('0 / 604 Pages').waitFor();
     expect(errors).toEqual([]);

@@ -21,7 +21,7 @@ import {
   settingsIcon,
 } from '../shared/icons.ts';
 import { Spinner } from '../shared/ui/index.ts';
-import { pushMushaf } from '../more/more_routes.tsx';
+import { pushBookmarks, pushMushaf, pushSearch } from '../more/more_routes.tsx';
 import { pushProgress } from '../progress/open_progress.tsx';
 import { percentComplete, prayerLines } from './home_logic.ts';
 import styles from './home_screen.module.css';
@@ -126,8 +126,18 @@ export function QuickMenuGrid() {
     },
     { icon: headphonesIcon, label: 'Audio', accent: 'var(--accent-violet)', open: () => setTab(2) },
     { icon: favoriteIcon, label: 'تلاواتي', accent: 'var(--accent-pink)', open: () => setTab(3) },
-    { icon: searchIcon, label: 'Search', accent: 'var(--accent-teal)', open: () => setTab(4) },
-    { icon: bookmarkIcon, label: 'Bookmarks', accent: 'var(--accent-gold)', open: () => setTab(4) },
+    {
+      icon: searchIcon,
+      label: 'Search',
+      accent: 'var(--accent-teal)',
+      open: () => pushSearch(navigator),
+    },
+    {
+      icon: bookmarkIcon,
+      label: 'Bookmarks',
+      accent: 'var(--accent-gold)',
+      open: () => pushBookmarks(navigator),
+    },
     {
       icon: barChartIcon,
       label: 'Progress',
