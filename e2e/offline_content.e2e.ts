@@ -110,6 +110,22 @@ describe('the whole Quran on the device', () => {
     const page300 = mushaf.getByRole('article', { name: 'Page 300', exact: true });
     await page300.waitFor();
     await expect.poll(() => page300.getByText('﴿').count()).toBeGreaterThan(3);
+    await backToShell(page);
+
+    await mainTab(page, 'More').click();
+    await page
+      .getByRole('region', { name: 'More' })
+      .getByRole('button', { name: /^Search Quran/ })
+      .click();
+    const search = page.getByRole('region', { name: 'Search Quran' });
+    const field = search.getByRole('searchbox', { name: 'Search in Quran' });
+    await field.fill('throne');
+    await field.press('Enter');
+    await search.getByText('Searched the translation on this device (offline)').waitFor();
+    await expect
+      .poll(() => search.getByRole('list', { name: 'Results' }).getByRole('listitem').count())
+      .toBeGreaterThan(10);
+    expect(await search.getByText(/^\d+ results for "throne"$/).isVisible()).toBe(true);
     expect(await control.requests()).toEqual([]);
     await context.close();
   }, 120_000);

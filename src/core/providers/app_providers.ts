@@ -32,7 +32,11 @@ import {
   NO_TRANSLATION_TITLE,
   translationById,
 } from '../models/translation_edition.ts';
-import { QuranTextRepository, type DownloadProgress } from '../services/quran_text_repository.ts';
+import {
+  QuranTextRepository,
+  searchedOnDevice,
+  type DownloadProgress,
+} from '../services/quran_text_repository.ts';
 import {
   AudioDownloads,
   entryKey,
@@ -315,6 +319,9 @@ export const surahAyahsProvider = keyedFutureCell<number, AyahModel[]>(async (ge
 export const mushafPageProvider = keyedFutureCell<number, AyahModel[]>((get, page) =>
   get(quranTextRepositoryProvider).page(page),
 );
+
+/** Whether a result list of `searchResultsProvider` came from the text stored on the device. */
+export { searchedOnDevice };
 
 export const searchResultsProvider = keyedFutureCell<string, AyahModel[]>(async (get, query) => {
   if (query === '') return [];

@@ -6,6 +6,7 @@ import { showSnackBar, useNavigator } from '../../core/navigation/index.ts';
 import {
   localStoreServiceProvider,
   searchResultsProvider,
+  searchedOnDevice,
 } from '../../core/providers/app_providers.ts';
 import { useCell, useFuture } from '../../core/providers/hooks.ts';
 import {
@@ -191,6 +192,9 @@ function SearchResults({ query }: { query: string }) {
       <p className={styles.count}>
         {ayahs.length} results for &quot;{query}&quot;
       </p>
+      {searchedOnDevice(ayahs) && (
+        <p className={styles.count}>Searched the translation on this device (offline)</p>
+      )}
       <ul className={styles.resultList} aria-label="Results">
         {ayahs.map((ayah) => (
           <li key={`${ayah.surahNumber}:${ayah.numberInSurah}`}>
