@@ -24,6 +24,18 @@ const jotaiPatterns = [
   },
 ];
 
+// A colour spelled out in a component: hex, or rgb()/hsl() and their kin with literal channels.
+const colourLiteral = String.raw`#[0-9a-fA-F]{3,8}\b|\b(rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(\s*[\d.]`;
+const noColourLiterals = [
+  'error',
+  ...[`Literal[value=/${colourLiteral}/]`, `TemplateElement[value.raw=/${colourLiteral}/]`].map(
+    (selector) => ({
+      selector,
+      message: 'Colours come from the theme: read a var(--…) token written by src/core/theme.',
+    }),
+  ),
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', '.bench-out', 'dev-dist'] },
   js.configs.recommended,
@@ -93,6 +105,11 @@ export default tseslint.config(
       ],
       'no-restricted-globals': ['error', ...browserOnly],
     },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/core/theme/**'],
+    rules: { 'no-restricted-syntax': noColourLiterals },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**', 'tools/**', 'scripts/**'],

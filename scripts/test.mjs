@@ -1,4 +1,4 @@
-// The one test command: format, types, lint, unit tests, browser tests; ends with one
+// The one test command: format, types, lint, stylesheet lint, unit tests, browser tests; ends with one
 // "N passed, N failed" line so every run says how many tests ran.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, mkdirSync, rmSync, existsSync } from 'node:fs';
@@ -37,6 +37,7 @@ let ok = true;
 ok = step('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']) && ok;
 ok = step('types', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']) && ok;
 ok = step('lint', bin('eslint'), ['.', '--max-warnings=0']) && ok;
+ok = step('stylesheet lint', bin('stylelint'), ['src/**/*.css', '--max-warnings=0']) && ok;
 
 const unitReport = path.join(out, 'unit.json');
 const e2eReport = path.join(out, 'e2e.json');

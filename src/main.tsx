@@ -22,6 +22,8 @@ import { registerServiceWorker } from './platform/service_worker.ts';
 import { Velmira } from './features/main_shell/velmira.tsx';
 import { StartupErrorScreen } from './features/main_shell/startup_error_screen.tsx';
 import { callbackDispatcher } from './background.ts';
+import { AppTheme, applyTheme } from './core/theme/app_theme.ts';
+import { systemPrefersDark } from './platform/color_scheme.ts';
 import './core/theme/fonts.ts';
 
 let root: Root | null = null;
@@ -89,6 +91,12 @@ export async function main(): Promise<void> {
     services = await startServices();
   } catch (error) {
     const { title, message, detail } = startupMessage(error);
+    // The dark-mode setting lives in the store that could not be opened: the system's choice
+    // stands in for it here.
+    applyTheme(
+      document.documentElement,
+      systemPrefersDark() ? AppTheme.darkTheme : AppTheme.lightTheme,
+    );
     mount(
       <StartupErrorScreen
         title={title}

@@ -102,7 +102,8 @@ describe('components', () => {
 
   it.each([
     ['light', light, 0xfffffdf7, 0xff2d6a4f, 0xff9ca3af],
-    ['dark', dark, 0xff1a2e1f, 0xff52b788, 0xff9ab09e],
+    // The shell draws the bar's items in the same two colours in both themes.
+    ['dark', dark, 0xff1a2e1f, 0xff2d6a4f, 0xff9ca3af],
   ] as const)('bottom bar of the %s theme', (_name, theme, background, selected, unselected) => {
     expect(theme.bottomNavigationBarTheme).toEqual({
       backgroundColor: background,
@@ -206,7 +207,6 @@ describe('CSS variables', () => {
       argbToCss(seedDarkScheme.surfaceContainerLow),
     ],
     ['--color-scaffold-background', '#f8f4ee', '#0f1b13'],
-    ['--color-scheme', 'light', 'dark'],
     ['--text-display-large-size', '32px', '32px'],
     ['--text-display-large-weight', '700', '700'],
     ['--text-body-large-size', '16px', '16px'],
@@ -215,10 +215,16 @@ describe('CSS variables', () => {
     ['--app-bar-title-size', '18px', '18px'],
     ['--app-bar-title-align', 'center', 'center'],
     ['--bottom-nav-background', '#fffdf7', '#1a2e1f'],
-    ['--bottom-nav-unselected-color', '#9ca3af', '#9ab09e'],
+    ['--bottom-nav-selected-color', '#2d6a4f', '#2d6a4f'],
+    ['--bottom-nav-unselected-color', '#9ca3af', '#9ca3af'],
+    ['--color-brand-green', '#2d6a4f', '#2d6a4f'],
+    ['--color-player-page', '#f8f4ee', '#0f1b13'],
+    ['--color-sheet-surface', '#ffffff', '#1a2e1f'],
+    ['--color-inactive', '#6b7280', '#9ca3af'],
+    ['--radius-sheet', '24px', '24px'],
+    ['--snack-bar-radius', '10px', '10px'],
     ['--card-background', '#ffffff', '#243328'],
     ['--card-shadow-color', '#2d6a4f14', '#000000'],
-    ['--card-shadow', 'none', 'none'],
     ['--card-radius', '16px', '16px'],
     ['--divider-color', '#e8e0d5', '#2d4033'],
     ['--button-padding', '14px 24px', '10px 24px'],

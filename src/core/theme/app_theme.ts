@@ -120,6 +120,48 @@ export interface InputDecorationThemeToken {
   readonly floatingLabelAlignment: 'start';
 }
 
+/**
+ * Colours the screens draw beyond the Material roles: the brand greens the Parts fix for both
+ * themes (gradients, the mini bar, the bottom bar's items), and the few tints one screen needs.
+ */
+export interface AppColorsToken {
+  /** The deep green where the brand gradients start. */
+  readonly brandDeep: Argb;
+  /** The brand green, the same in both themes (unlike the primary role). */
+  readonly brandGreen: Argb;
+  /** The lighter green where the artwork's gradient ends. */
+  readonly brandLight: Argb;
+  /** The bright green where the play button's gradient ends. */
+  readonly brandBright: Argb;
+  /** Text and icons on the brand greens. */
+  readonly onBrand: Argb;
+  readonly miniBarStart: Argb;
+  readonly miniBarEnd: Argb;
+  readonly onMiniBar: Argb;
+  /** The grey of controls that are off (a playback mode, an unselected tab). */
+  readonly inactive: Argb;
+  /** The badge of the surahs revealed in Medina. */
+  readonly madani: Argb;
+  /** Behind a row being swiped away, and the heart that removes a favourite. */
+  readonly remove: Argb;
+  readonly onRemove: Argb;
+  /** The player's page. */
+  readonly playerPage: Argb;
+  /** A bottom sheet that holds a list (the reciter picker). */
+  readonly sheetSurface: Argb;
+  /** A search field drawn as a tinted box rather than an outlined field. */
+  readonly searchField: Argb;
+}
+
+export interface RadiusToken {
+  readonly small: number;
+  readonly medium: number;
+  readonly large: number;
+  /** Top corners of a bottom sheet. */
+  readonly sheet: number;
+  readonly snackBar: number;
+}
+
 export interface AppThemeData {
   readonly brightness: Brightness;
   readonly seedColor: Argb;
@@ -132,6 +174,8 @@ export interface AppThemeData {
   readonly dividerTheme: DividerThemeToken;
   readonly elevatedButtonTheme: ElevatedButtonThemeToken;
   readonly inputDecorationTheme: InputDecorationThemeToken;
+  readonly appColors: AppColorsToken;
+  readonly radius: RadiusToken;
 }
 
 /**
@@ -206,13 +250,32 @@ export function withOpacity(color: Argb, opacity: number): Argb {
   return ((alpha << 24) | (color & 0xffffff)) >>> 0;
 }
 
+// The bottom bar's items keep these in both themes, as the shell draws them.
+const navSelected = 0xff2d6a4f;
+const navUnselected = 0xff9ca3af;
+
+const brand = {
+  brandDeep: 0xff1b4332,
+  brandGreen: 0xff2d6a4f,
+  brandLight: 0xff40916c,
+  brandBright: 0xff52b788,
+  onBrand: 0xffffffff,
+  miniBarStart: 0xff1b4332,
+  miniBarEnd: 0xff2d6a4f,
+  onMiniBar: 0xffffffff,
+  remove: 0xffef5350,
+  onRemove: 0xffffffff,
+} as const;
+
+const radius: RadiusToken = { small: 8, medium: 12, large: 16, sheet: 24, snackBar: 10 };
+
 const lightPalette = {
   primary: 0xff2d6a4f,
   secondary: 0xffb7944a,
   surface: 0xfffffdf7,
   background: 0xfff8f4ee,
   text: 0xff1a1a2e,
-  unselected: 0xff9ca3af,
+  hint: 0xff9ca3af,
   card: 0xffffffff,
   divider: 0xffe8e0d5,
   white: 0xffffffff,
@@ -224,7 +287,6 @@ const darkPalette = {
   surface: 0xff1a2e1f,
   background: 0xff0f1b13,
   text: 0xfff0ebe0,
-  unselected: 0xff9ab09e,
   card: 0xff243328,
   divider: 0xff2d4033,
 } as const;
@@ -252,8 +314,8 @@ function barThemes(
     bottomNavigationBarTheme: {
       backgroundColor: p.surface,
       elevation: 12,
-      selectedItemColor: p.primary,
-      unselectedItemColor: p.unselected,
+      selectedItemColor: navSelected,
+      unselectedItemColor: navUnselected,
       selectedLabelFontSize: 10,
       selectedLabelFontWeight: 600,
       unselectedLabelFontSize: 10,
@@ -300,7 +362,7 @@ function buildLightTheme(): AppThemeData {
     inputDecorationTheme: {
       filled: true,
       fillColor: p.white,
-      hintStyle: textStyle(14, 400, p.unselected, 'bodyMedium'),
+      hintStyle: textStyle(14, 400, p.hint, 'bodyMedium'),
       contentPadding: { horizontal: 16, vertical: 14 },
       borderStyle: 'outline',
       borderRadius: 12,
@@ -309,6 +371,15 @@ function buildLightTheme(): AppThemeData {
       floatingLabelBehavior: 'auto',
       floatingLabelAlignment: 'start',
     },
+    appColors: {
+      ...brand,
+      inactive: 0xff6b7280,
+      madani: 0xff1565c0,
+      playerPage: p.background,
+      sheetSurface: p.white,
+      searchField: 0xfff3f4f6,
+    },
+    radius,
   };
 }
 
@@ -354,6 +425,15 @@ function buildDarkTheme(): AppThemeData {
       floatingLabelBehavior: 'auto',
       floatingLabelAlignment: 'start',
     },
+    appColors: {
+      ...brand,
+      inactive: 0xff9ca3af,
+      madani: 0xff64b5f6,
+      playerPage: p.background,
+      sheetSurface: p.surface,
+      searchField: p.card,
+    },
+    radius,
   };
 }
 
@@ -449,16 +529,16 @@ const accentColors: Record<Brightness, Record<string, string>> = {
 };
 
 /**
- * Every role and token of a theme as a CSS custom property, for the root element's style:
- * colour roles as --color-<role> (--color-primary, --color-on-surface, --color-surface-container-low,
- * …), type roles as --text-<role>-size / -weight / -line-height / -letter-spacing / -family /
- * -color, and the component tokens under --app-bar-*, --bottom-nav-*, --card-*, --divider-*,
- * --button-* and --text-field-*.
+ * Every role and token of a theme as a CSS custom property, for the root element's style. The
+ * vocabulary: colour roles as --color-<role> (--color-primary, --color-on-surface-variant, …) and
+ * the app's own colours beside them (--color-brand-green, --color-mini-bar-start, …); type roles as
+ * --text-<role>-size / -weight / -line-height / -letter-spacing / -family / -color; radii as
+ * --radius-<size>; and the component tokens under --app-bar-*, --bottom-nav-*, --card-*,
+ * --divider-*, --button-*, --text-field-* and --snack-bar-*, with the accents as --accent-*. Stylesheets read nothing else
+ * (theme_usage.test.ts holds both sides to that).
  */
 export function themeToCssVariables(theme: AppThemeData): Record<string, string> {
   const vars: Record<string, string> = {
-    '--color-scheme': theme.brightness,
-    '--color-seed': argbToCss(theme.seedColor),
     '--color-scaffold-background': argbToCss(theme.scaffoldBackgroundColor),
     '--font-family-ui': uiFontFamily,
     '--font-family-arabic': arabicFontFamily,
@@ -468,6 +548,13 @@ export function themeToCssVariables(theme: AppThemeData): Record<string, string>
   }
   const features = theme.brightness === 'dark' ? darkFeatureColors : lightFeatureColors;
   Object.assign(vars, featureColorVariables(features, argbToCss));
+  for (const [name, color] of Object.entries(theme.appColors)) {
+    vars[`--color-${kebab(name)}`] = argbToCss(color);
+  }
+  const { snackBar, ...radii } = theme.radius;
+  for (const [name, value] of Object.entries(radii)) {
+    vars[`--radius-${kebab(name)}`] = px(value);
+  }
   vars['--text-color'] = argbToCss(theme.textTheme.bodyMedium.color);
   for (const role of textRoleNames) {
     Object.assign(vars, textVariables(`--text-${kebab(role)}`, theme.textTheme[role]));
@@ -476,17 +563,17 @@ export function themeToCssVariables(theme: AppThemeData): Record<string, string>
   const bar = theme.appBarTheme;
   Object.assign(vars, {
     '--app-bar-background': argbToCss(bar.backgroundColor),
-    '--app-bar-elevation': String(bar.elevation),
-    '--app-bar-shadow': elevationShadow(bar.elevation, theme.colorScheme.shadow, 'down'),
     '--app-bar-icon-color': argbToCss(bar.iconColor),
     '--app-bar-title-align': bar.centerTitle ? 'center' : 'start',
-    ...textVariables('--app-bar-title', bar.titleTextStyle),
+    '--app-bar-title-family': uiFontFamily,
+    '--app-bar-title-size': px(bar.titleTextStyle.fontSize),
+    '--app-bar-title-weight': String(bar.titleTextStyle.fontWeight),
+    '--app-bar-title-color': argbToCss(bar.titleTextStyle.color),
   });
 
   const nav = theme.bottomNavigationBarTheme;
   Object.assign(vars, {
     '--bottom-nav-background': argbToCss(nav.backgroundColor),
-    '--bottom-nav-elevation': String(nav.elevation),
     '--bottom-nav-shadow': elevationShadow(nav.elevation, theme.colorScheme.shadow, 'up'),
     '--bottom-nav-selected-color': argbToCss(nav.selectedItemColor),
     '--bottom-nav-unselected-color': argbToCss(nav.unselectedItemColor),
@@ -499,9 +586,7 @@ export function themeToCssVariables(theme: AppThemeData): Record<string, string>
   const card = theme.cardTheme;
   Object.assign(vars, {
     '--card-background': argbToCss(card.color),
-    '--card-elevation': String(card.elevation),
     '--card-shadow-color': argbToCss(card.shadowColor),
-    '--card-shadow': elevationShadow(card.elevation, card.shadowColor, 'down'),
     '--card-radius': px(card.borderRadius),
   });
 
@@ -509,19 +594,17 @@ export function themeToCssVariables(theme: AppThemeData): Record<string, string>
   Object.assign(vars, {
     '--divider-color': argbToCss(divider.color),
     '--divider-thickness': px(divider.thickness),
-    '--divider-space': px(divider.space),
   });
 
   const button = theme.elevatedButtonTheme;
   Object.assign(vars, {
     '--button-background': argbToCss(button.backgroundColor),
     '--button-foreground': argbToCss(button.foregroundColor),
-    '--button-elevation': String(button.elevation),
     '--button-shadow': elevationShadow(button.elevation, button.shadowColor, 'down'),
     '--button-padding': padding(button.padding),
-    '--button-min-height': px(button.minHeight),
     '--button-radius': px(button.borderRadius),
-    ...textVariables('--button-label', button.textStyle),
+    '--button-label-size': px(button.textStyle.fontSize),
+    '--button-label-weight': String(button.textStyle.fontWeight),
   });
 
   const field = theme.inputDecorationTheme;
@@ -529,7 +612,6 @@ export function themeToCssVariables(theme: AppThemeData): Record<string, string>
   const side = (border: BorderSideToken) => `${px(border.width)} solid ${argbToCss(border.color)}`;
   Object.assign(vars, {
     '--text-field-fill': argbToCss(field.fillColor),
-    '--text-field-padding': padding(field.contentPadding),
     // Ready for `border: var(--text-field-border); border-bottom: var(--text-field-border-bottom)`.
     '--text-field-border': outlined ? side(field.border) : 'none',
     '--text-field-border-bottom': side(field.border),
@@ -538,13 +620,23 @@ export function themeToCssVariables(theme: AppThemeData): Record<string, string>
     '--text-field-radius': outlined
       ? px(field.borderRadius)
       : `${px(field.borderRadius)} ${px(field.borderRadius)} 0 0`,
-    '--text-field-border-width': px(field.border.width),
-    '--text-field-border-color': argbToCss(field.border.color),
-    '--text-field-focused-border-width': px(field.focusedBorder.width),
-    '--text-field-focused-border-color': argbToCss(field.focusedBorder.color),
-    '--text-field-label-align': field.floatingLabelAlignment,
-    ...textVariables('--text-field-hint', field.hintStyle),
+    '--text-field-hint-color': argbToCss(field.hintStyle.color),
+    '--text-field-hint-size': px(field.hintStyle.fontSize),
+  });
+
+  Object.assign(vars, {
+    '--snack-bar-radius': px(snackBar),
+    '--snack-bar-family': uiFontFamily,
   });
   Object.assign(vars, accentColors[theme.brightness]);
   return vars;
+}
+
+/** Writes a theme onto an element (the document's root) as its custom properties. */
+export function applyTheme(element: HTMLElement, theme: AppThemeData): void {
+  for (const [name, value] of Object.entries(themeToCssVariables(theme))) {
+    element.style.setProperty(name, value);
+  }
+  element.style.colorScheme = theme.brightness;
+  element.dataset.theme = theme.brightness;
 }

@@ -10,7 +10,6 @@ import {
   type PageRoute,
 } from '../../core/navigation/index.ts';
 import {
-  isDarkModeProvider,
   PlaybackMode,
   playbackModeLabel,
   selectedReciterProvider,
@@ -79,7 +78,6 @@ export function AudioPlayerScreen(props: AudioPlayerScreenProps) {
   );
   const reciter = useCell(selectedReciterProvider);
   const riwaya = useCell(selectedRiwayaProvider);
-  const isDark = useCell(isDarkModeProvider);
   const navigator = useNavigator();
   const route = useRoute();
   const routeRef = useRef(route);
@@ -98,7 +96,7 @@ export function AudioPlayerScreen(props: AudioPlayerScreenProps) {
       label: 'Select Reciter',
       heightFraction: 0.7,
       maxHeightFraction: 1,
-      surface: isDark ? '#1a2e1f' : '#ffffff',
+      surface: 'var(--color-sheet-surface)',
       element: (
         <ReciterPickerSheet
           currentReciter={reciter}

@@ -57,7 +57,7 @@ function IslamicPatternPainter({ size }: { size: number }) {
       height={size}
       viewBox={`0 0 ${size} ${size}`}
       fill="none"
-      stroke="rgb(255 255 255 / 6%)"
+      stroke="currentColor"
       strokeWidth={1}
       aria-hidden="true"
       focusable="false"

@@ -3,8 +3,6 @@
 import { useState } from 'react';
 import { ReciterModel, type Riwaya } from '../../core/models/reciter_model.ts';
 import { useNavigator, useRoute } from '../../core/navigation/index.ts';
-import { isDarkModeProvider } from '../../core/providers/app_providers.ts';
-import { useCell } from '../../core/providers/hooks.ts';
 import { Icon } from '../shared/icon.tsx';
 import {
   checkCircleIcon,
@@ -27,14 +25,13 @@ export function ReciterPickerSheet({ currentReciter, onSelect }: ReciterPickerSh
   const [searchQuery, setSearchQuery] = useState('');
   const navigator = useNavigator();
   const route = useRoute();
-  const isDark = useCell(isDarkModeProvider);
   const filteredReciters = (): readonly ReciterModel[] =>
     searchQuery === '' ? ReciterModel.allReciters : ReciterModel.search(searchQuery);
 
   const showRiwayaPicker = (reciter: ReciterModel) => {
     void navigator.showModalBottomSheet({
       label: 'Select Riwaya',
-      surface: isDark ? '#243328' : '#ffffff',
+      surface: 'var(--card-background)',
       element: (
         <RiwayaSheet
           reciter={reciter}

@@ -2,7 +2,6 @@ import { lazy, Suspense, useEffect, useState, type ComponentType, type MouseEven
 import {
   audioStateProvider,
   currentNavIndexProvider,
-  isDarkModeProvider,
   selectedReciterProvider,
 } from '../../core/providers/app_providers.ts';
 import type { AudioState } from '../../core/providers/audio_state.ts';
@@ -120,10 +119,11 @@ export function MainShell() {
           </section>
         ))}
       </div>
-      <div className={styles.bottom}>
+      {/* A landmark of its own, so the mini bar is not content outside every region. */}
+      <footer className={styles.bottom}>
         {audioState.playlist.length > 0 && <MiniAudioBar audioState={audioState} />}
         <CustomBottomNavBar currentIndex={index} onTap={setIndex} />
-      </div>
+      </footer>
     </div>
   );
 }
@@ -135,9 +135,8 @@ function CustomBottomNavBar({
   currentIndex: number;
   onTap: (index: number) => void;
 }) {
-  const isDark = useCell(isDarkModeProvider);
   return (
-    <nav className={styles.navBar} data-dark={isDark} aria-label="Main">
+    <nav className={styles.navBar} aria-label="Main">
       {navItems.map((item, i) => (
         <button
           key={item.label}

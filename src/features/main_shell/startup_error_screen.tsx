@@ -16,11 +16,13 @@ export function StartupErrorScreen({
   onRetry: () => void;
 }) {
   return (
-    <main className={styles.screen} role="alert" aria-labelledby="startup-error-title">
-      <h1 id="startup-error-title" className={styles.title}>
-        {title}
-      </h1>
-      <p className={styles.message}>{message}</p>
+    <main className={styles.screen} aria-labelledby="startup-error-title">
+      <div className={styles.text} role="alert">
+        <h1 id="startup-error-title" className={styles.title}>
+          {title}
+        </h1>
+        <p className={styles.message}>{message}</p>
+      </div>
       <ErrorDetails detail={detail === null ? null : withoutMarkup(detail)} />
       <button type="button" className={styles.retry} onClick={onRetry}>
         Try again

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { backButtonProvider, isDarkModeProvider } from '../../core/providers/app_providers.ts';
 import { useCell } from '../../core/providers/hooks.ts';
-import { AppTheme, themeToCssVariables } from '../../core/theme/app_theme.ts';
+import { AppTheme, applyTheme } from '../../core/theme/app_theme.ts';
 import { NavigationProvider } from '../../core/navigation/index.ts';
 import { rememberDarkModeForFirstFrame } from '../../platform/splash_hint.ts';
 import { MainShell } from './main_shell.tsx';
@@ -25,11 +25,7 @@ export function Velmira() {
       setTimeout(() => delete rootElement.dataset.themeChanging, THEME_CHANGE_MS);
     }
     first.current = false;
-    for (const [name, value] of Object.entries(themeToCssVariables(theme))) {
-      rootElement.style.setProperty(name, value);
-    }
-    rootElement.style.colorScheme = isDark ? 'dark' : 'light';
-    rootElement.dataset.theme = isDark ? 'dark' : 'light';
+    applyTheme(rootElement, theme);
     rememberDarkModeForFirstFrame(isDark);
   }, [isDark]);
 

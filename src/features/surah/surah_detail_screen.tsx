@@ -109,7 +109,7 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
         // standing as the last word.
         showSnackBar('Bookmark could not be saved', { tone: 'error' });
       });
-      showSnackBar(bookmarkedMessage(ayah), { tone: 'success', className: styles.snackBar });
+      showSnackBar(bookmarkedMessage(ayah), { tone: 'success' });
     },
     [bookmarks, surah],
   );

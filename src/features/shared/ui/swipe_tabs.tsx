@@ -23,10 +23,13 @@ export interface SwipeTabs {
   readonly attachView: (element: HTMLDivElement | null) => void;
   readonly onViewScroll: () => void;
   readonly onViewScrollEnd: () => void;
+  /** Whether the view is on screen: the tabs point at panels only while they exist. */
+  readonly hasView: boolean;
 }
 
 export function useSwipeTabs(count: number): SwipeTabs {
   const [index, setIndex] = useState(0);
+  const [hasView, setHasView] = useState(false);
   const indexRef = useRef(0);
   const view = useRef<HTMLDivElement | null>(null);
   const bar = useRef<HTMLDivElement | null>(null);
@@ -59,6 +62,7 @@ export function useSwipeTabs(count: number): SwipeTabs {
 
   const attachView = useCallback((element: HTMLDivElement | null) => {
     view.current = element;
+    setHasView(element !== null);
     // A view that appears later (data arriving) opens at the tab already chosen.
     if (element) element.scrollLeft = indexRef.current * element.clientWidth;
   }, []);
@@ -88,6 +92,7 @@ export function useSwipeTabs(count: number): SwipeTabs {
     attachView,
     onViewScroll,
     onViewScrollEnd,
+    hasView,
   };
 }
 
@@ -100,7 +105,7 @@ export interface PillTabBarProps {
 }
 
 export function PillTabBar({ tabs, sync, label, className }: PillTabBarProps) {
-  const { attachBar, index, select, tabId, panelId } = sync;
+  const { attachBar, index, select, tabId, panelId, hasView } = sync;
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
     if (step === 0) return;
@@ -126,7 +131,7 @@ export function PillTabBar({ tabs, sync, label, className }: PillTabBarProps) {
           type="button"
           role="tab"
           aria-selected={i === index}
-          aria-controls={panelId(i)}
+          aria-controls={hasView ? panelId(i) : undefined}
           tabIndex={i === index ? 0 : -1}
           className={styles.tab}
           onClick={() => select(i)}
@@ -165,6 +170,9 @@ export function SwipeTabView({ sync, panels, className }: SwipeTabViewProps) {
             className={styles.panel}
             inert={!current}
             aria-hidden={!current}
+            // A panel is a stop of its own, so a keyboard reaches it (and scrolls it) even when it
+            // holds no control.
+            tabIndex={current ? 0 : -1}
           >
             {panel}
           </div>
