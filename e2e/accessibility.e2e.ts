@@ -1,0 +1,162 @@
+// Every screen of the app, walked as a user reaches it, passes axe in the light and the dark theme.
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { ReciterModel } from '../src/core/models/reciter_model.ts';
+import { ContentControl } from '../tools/content-server/control.ts';
+import { appUrl, openApp, playFromSurah } from './app.ts';
+import { expectNoAxeViolations } from './axe.ts';
+import { launchBrowser } from './browser.ts';
+
+let browser: Browser;
+let control: ContentControl;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  control = new ContentControl(appUrl());
+});
+afterAll(() => browser?.close());
+
+const KAWTHAR = { number: 108, name: 'Al-Kawthar' };
+
+const tab = (page: Page, label: string) =>
+  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label }).click();
+
+async function gone(locator: Locator): Promise<void> {
+  await locator.waitFor({ state: 'detached' });
+}
+
+describe.each([
+  ['light', false],
+  ['dark', true],
+])('in the %s theme', (theme, darkMode) => {
+  const check = (page: Page, screen: string) =>
+    expectNoAxeViolations(page, { screen: `${screen} (${theme})` });
+
+  it('the shell tabs, the surah list and its filter with no match', async () => {
+    const { page, context } = await openApp(browser, { settings: { darkMode } });
+    for (const label of ['Home', 'Quran', 'Audio', 'تلاواتي', 'More']) {
+      await tab(page, label);
+      if (label === 'Quran') {
+        await page.getByRole('region', { name: 'Quran' }).getByText('Al-Faatiha').first().waitFor();
+      }
+      await check(page, `${label} tab`);
+    }
+    await tab(page, 'Quran');
+    await page.getByRole('searchbox', { name: 'Search Surah' }).fill('zzz');
+    await page.getByText('No surahs found').first().waitFor();
+    await check(page, 'surah list without a match');
+    await context.close();
+  });
+
+  it('the reading page with a selected ayah, the tafsir, the player and its sheets', async () => {
+    const { page, context } = await openApp(browser, { settings: { darkMode } });
+    const { detail, player } = await playFromSurah(page, KAWTHAR, 1);
+    await check(page, 'audio player');
+
+    await player.getByRole('button', { name: 'Add to تلاواتي' }).click();
+    await page.getByText('Added to تلاواتي').waitFor();
+    await check(page, 'player with its snack bar');
+
+    await player
+      .getByRole('button', { name: ReciterModel.defaultReciter.name, exact: true })
+      .click();
+    const picker = page.getByRole('dialog', { name: 'Select Reciter' });
+    await picker.getByText(/^\d+ reciters$/).waitFor();
+    await check(page, 'reciter picker');
+    await picker.getByRole('searchbox', { name: 'Search reciter' }).fill('zzz');
+    await picker.getByText('0 reciters').waitFor();
+    await check(page, 'reciter picker while searching');
+    await picker.getByRole('button', { name: 'Clear search' }).click();
+    await picker
+      .getByRole('button', { name: /• 2 riwayat/ })
+      .first()
+      .click();
+    const riwaya = page.getByRole('dialog', { name: 'Select Riwaya' });
+    await riwaya.waitFor();
+    await check(page, 'riwaya sheet');
+    await page.keyboard.press('Escape');
+    await gone(riwaya);
+    await page.keyboard.press('Escape');
+    await gone(picker);
+
+    await player.getByRole('button', { name: 'Close player' }).click();
+    await gone(player);
+    await detail.getByRole('button', { name: 'Ayah 1', exact: true }).waitFor();
+    await check(page, 'reading page with a selected ayah');
+
+    await detail.getByRole('button', { name: 'Tafsir of ayah 1' }).click();
+    const tafsir = page.getByRole('region', { name: 'Tafsir' });
+    await tafsir.getByRole('tabpanel').first().waitFor();
+    await tafsir.getByRole('progressbar').waitFor({ state: 'detached' });
+    await check(page, 'tafsir');
+    await tafsir.getByRole('combobox', { name: 'Tafsir source' }).click();
+    await page.getByRole('listbox').waitFor();
+    await expectNoAxeViolations(page, {
+      screen: `tafsir source menu (${theme})`,
+      include: '[role="listbox"]',
+    });
+    await page.keyboard.press('Escape');
+    await context.close();
+  });
+
+  it('تلاواتي with saved recitations and favourites, empty and full', async () => {
+    const { page, context } = await openApp(browser, {
+      settings: { darkMode },
+    });
+    await tab(page, 'تلاواتي');
+    const tilawaati = page.getByRole('region', { name: 'تلاواتي' });
+    await tilawaati.getByText('No saved recitations yet').waitFor();
+    await check(page, 'تلاواتي without saved recitations');
+    await tilawaati.getByRole('tab', { name: /^Favorites/ }).click();
+    await tilawaati.getByText('No favorite reciters yet').waitFor();
+    await check(page, 'تلاواتي without favourites');
+
+    const { detail, player } = await playFromSurah(page, KAWTHAR, 1);
+    await player.getByRole('button', { name: 'Add to تلاواتي' }).click();
+    await player.getByRole('button', { name: 'Close player' }).click();
+    await gone(player);
+    await page.goBack();
+    await gone(detail);
+    await tab(page, 'تلاواتي');
+    await tilawaati.getByRole('tab', { name: /^Saved/ }).click();
+    await tilawaati.getByRole('list', { name: 'Saved recitations' }).waitFor();
+    await check(page, 'تلاواتي with a saved recitation and the mini bar');
+    await context.close();
+  });
+
+  it('the error views of the surah list and of the reading page', async () => {
+    await control.fault({ match: '/alquran/v1/surah', kind: 'status', status: 503, times: 1 });
+    const { page, context } = await openApp(browser, { settings: { darkMode } });
+    await tab(page, 'Quran');
+    const quran = page.getByRole('region', { name: 'Quran' });
+    await quran.getByText('Could not load surahs').waitFor();
+    await check(page, 'surah list error');
+    await quran.getByRole('button', { name: 'Retry' }).click();
+    await quran.getByText('Al-Faatiha').first().waitFor();
+
+    await control.fault({
+      match: `/alquran/v1/surah/${KAWTHAR.number}`,
+      kind: 'status',
+      status: 503,
+      times: 1,
+    });
+    await quran
+      .getByRole('button', { name: new RegExp(`^${KAWTHAR.number} ${KAWTHAR.name}\\b`) })
+      .click();
+    const detail = page.getByRole('region', { name: KAWTHAR.name });
+    await detail.getByRole('alert').waitFor();
+    await check(page, 'reading page error');
+    await context.close();
+  });
+
+  it('the start-up error screen', async () => {
+    const { context, page: first } = await openApp(browser, {
+      settings: { darkMode },
+      context: { colorScheme: darkMode ? 'dark' : 'light' },
+    });
+    const second = await context.newPage();
+    await second.goto(first.url());
+    await second.getByRole('heading', { name: 'Velmira is already open' }).waitFor();
+    await expectNoAxeViolations(second, { screen: `start-up error (${theme})` });
+    await context.close();
+  });
+});
