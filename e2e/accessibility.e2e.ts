@@ -135,17 +135,40 @@ describe.each([
 
     await control.fault({
       match: `/alquran/v1/surah/${KAWTHAR.number}`,
-      kind: 'status',
-      status: 503,
-      times: 1,
+      kind: 'reset',
+      times: 10,
     });
     await quran
       .getByRole('button', { name: new RegExp(`^${KAWTHAR.number} ${KAWTHAR.name}\\b`) })
       .click();
     const detail = page.getByRole('region', { name: KAWTHAR.name });
-    await detail.getByRole('alert').waitFor();
+    await detail.getByText('Error: No internet connection.').waitFor();
     await check(page, 'reading page error');
     await context.close();
+  });
+
+  it('the qibla compass, and its error without the location permission', async () => {
+    const sensors = ['geolocation', 'accelerometer', 'gyroscope', 'magnetometer'];
+    for (const permissions of [sensors, []]) {
+      const { page, context } = await openApp(browser, {
+        settings: { darkMode },
+        context: { permissions, geolocation: { latitude: 24.4672, longitude: 39.6111 } },
+      });
+      await tab(page, 'More');
+      await page
+        .getByRole('region', { name: 'More' })
+        .getByRole('button', { name: /^Qibla Compass/ })
+        .click();
+      const qibla = page.getByRole('region', { name: 'Qibla Compass' });
+      if (permissions.length > 0) {
+        await qibla.getByText('Align the needle to face the Qibla').waitFor();
+        await check(page, 'qibla compass');
+      } else {
+        await qibla.getByText('Error: Location permission denied.').waitFor();
+        await check(page, 'qibla compass without location');
+      }
+      await context.close();
+    }
   });
 
   it('the start-up error screen', async () => {

@@ -139,7 +139,9 @@ describe('Qibla compass', () => {
     await more.getByRole('button', { name: /^Qibla Compass/ }).click();
     const qibla = page.getByRole('region', { name: 'Qibla Compass' });
     await qibla.getByText('Please enable location services.').waitFor();
-    expect(await qibla.getByRole('main').innerText()).toBe('Please enable location services.');
+    expect(await qibla.getByTestId('qibla-body').innerText()).toBe(
+      'Please enable location services.',
+    );
     expect(await qibla.getByRole('img').count()).toBe(0);
     await page.context().close();
   });

@@ -49,7 +49,10 @@ export function QiblaScreen() {
         <AppBarTitle>Qibla Compass</AppBarTitle>
         <span className={styles.barEnd} />
       </header>
-      <main className={styles.body}>{body}</main>
+      {/* Not a main landmark: the page sits inside its own region above the shell. */}
+      <div className={styles.body} data-testid="qibla-body">
+        {body}
+      </div>
     </div>
   );
 }
