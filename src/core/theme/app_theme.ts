@@ -612,6 +612,7 @@ export function themeToCssVariables(theme: AppThemeData): Record<string, string>
   const side = (border: BorderSideToken) => `${px(border.width)} solid ${argbToCss(border.color)}`;
   Object.assign(vars, {
     '--text-field-fill': argbToCss(field.fillColor),
+    '--text-field-padding': padding(field.contentPadding),
     // Ready for `border: var(--text-field-border); border-bottom: var(--text-field-border-bottom)`.
     '--text-field-border': outlined ? side(field.border) : 'none',
     '--text-field-border-bottom': side(field.border),
