@@ -136,7 +136,8 @@ describe.each([
     await control.fault({
       match: `/alquran/v1/surah/${KAWTHAR.number}`,
       kind: 'reset',
-      times: 10,
+      // Every request for the surah fails, whatever the client retries; cleared below.
+      times: 1000,
     });
     await quran
       .getByRole('button', { name: new RegExp(`^${KAWTHAR.number} ${KAWTHAR.name}\\b`) })
@@ -144,6 +145,7 @@ describe.each([
     const detail = page.getByRole('region', { name: KAWTHAR.name });
     await detail.getByText('Error: No internet connection.').waitFor();
     await check(page, 'reading page error');
+    await control.clearFaults();
     await context.close();
   });
 
