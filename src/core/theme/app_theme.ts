@@ -587,6 +587,7 @@ export function themeToCssVariables(theme: AppThemeData): Record<string, string>
   Object.assign(vars, {
     '--card-background': argbToCss(card.color),
     '--card-shadow-color': argbToCss(card.shadowColor),
+    '--card-shadow': elevationShadow(card.elevation, card.shadowColor, 'down'),
     '--card-radius': px(card.borderRadius),
   });
 
