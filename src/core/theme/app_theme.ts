@@ -563,6 +563,7 @@ export function themeToCssVariables(theme: AppThemeData): Record<string, string>
   const bar = theme.appBarTheme;
   Object.assign(vars, {
     '--app-bar-background': argbToCss(bar.backgroundColor),
+    '--app-bar-shadow': elevationShadow(bar.elevation, theme.colorScheme.shadow, 'down'),
     '--app-bar-icon-color': argbToCss(bar.iconColor),
     '--app-bar-title-align': bar.centerTitle ? 'center' : 'start',
     '--app-bar-title-family': uiFontFamily,
