@@ -9,6 +9,7 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { clientsClaim } from 'workbox-core';
 import { callbackDispatcher } from './background.ts';
+import { taskNameOfTag } from './platform/background_tasks.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
@@ -31,5 +32,5 @@ interface PeriodicSyncEvent extends ExtendableEvent {
 
 self.addEventListener('periodicsync', (event) => {
   const sync = event as PeriodicSyncEvent;
-  sync.waitUntil(callbackDispatcher()(sync.tag));
+  sync.waitUntil(callbackDispatcher()(taskNameOfTag(sync.tag)));
 });

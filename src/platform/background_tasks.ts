@@ -11,6 +11,33 @@ export type BackgroundEntryPoint = () => BackgroundTaskHandler;
 
 interface PeriodicSyncManager {
   register(tag: string, options?: { minInterval?: number }): Promise<void>;
+  getTags?(): Promise<string[]>;
+  unregister?(tag: string): Promise<void>;
+}
+
+// A sync tag carries both names: the unique name that identifies the registration, and the task
+// name the worker hands to the entry point.
+const TAG_SEPARATOR = '|';
+
+/** The periodic sync tag of a task registered under `uniqueName`. */
+export function periodicTaskTag(uniqueName: string, taskName: string): string {
+  return `${encodeURIComponent(uniqueName)}${TAG_SEPARATOR}${taskName}`;
+}
+
+/** The task name a periodic sync tag stands for (a bare tag is a task name of its own). */
+export function taskNameOfTag(tag: string): string {
+  const at = tag.indexOf(TAG_SEPARATOR);
+  return at < 0 ? tag : tag.slice(at + 1);
+}
+
+function uniqueNameOfTag(tag: string): string | null {
+  const at = tag.indexOf(TAG_SEPARATOR);
+  if (at < 0) return null;
+  try {
+    return decodeURIComponent(tag.slice(0, at));
+  } catch {
+    return null;
+  }
 }
 
 type RegistrationWithPeriodicSync = ServiceWorkerRegistration & {
@@ -43,8 +70,9 @@ export function initializeBackgroundTasks(entryPoint: BackgroundEntryPoint): Pro
 }
 
 /**
- * Asks the runner to run `taskName` about every `frequencySeconds`. A task already registered
- * under the same name keeps running, with the new period. Resolves true when the runner
+ * Asks the runner to run `taskName` about every `frequencySeconds` under `uniqueName`. There is
+ * one registration per unique name: registering again under it replaces the earlier one (its
+ * task and period), while other unique names keep theirs. Resolves true when the runner
  * accepted it, false when this platform has no runner or refused (for example
  * NotAllowedError when the app is not installed).
  */
@@ -67,10 +95,21 @@ export async function registerPeriodicTask(
   const registration = await runner;
   const periodicSync = registration?.periodicSync;
   if (periodicSync === undefined) return false;
+  const tag = periodicTaskTag(uniqueName, taskName);
   try {
-    await periodicSync.register(taskName, { minInterval: frequencySeconds * 1000 });
-    return true;
+    await periodicSync.register(tag, { minInterval: frequencySeconds * 1000 });
   } catch {
     return false;
   }
+  // The earlier registrations of this unique name go, and so does a bare tag of this task left
+  // by a version that named tags after the task alone.
+  try {
+    for (const old of (await periodicSync.getTags?.()) ?? []) {
+      const replaced = old !== tag && uniqueNameOfTag(old) === uniqueName;
+      if (replaced || old === taskName) await periodicSync.unregister?.(old);
+    }
+  } catch {
+    // The new registration stands; a stale one only runs a task that does nothing.
+  }
+  return true;
 }
