@@ -9,6 +9,7 @@ export type PrayerName = 'Fajr' | 'Sunrise' | 'Dhuhr' | 'Asr' | 'Maghrib' | 'Ish
 export interface NextPrayer {
   name: PrayerName;
   time: string;
+  // Text, not a boolean: callers test whether the key is there, as in the service-shaped map.
   isTomorrow?: 'true';
 }
 

@@ -113,23 +113,18 @@ describe('remote content cells', () => {
     watch.forEach((stop) => stop());
   });
 
-  it('fetch a tafsir once for keys with equal entries', async () => {
+  it('fetch a tafsir once for keys of equal value, and apart for another work or ayah', async () => {
     const store = createCellStore();
-    const key = () =>
-      new Map([
-        ['tafsirId', 'ar-tafsir-muyassar'],
-        ['ayahKey', '2:255'],
-      ]);
-    const a = await store.get(cells.tafsirProvider(key()));
+    const a = await store.get(
+      cells.tafsirProvider({ tafsirId: 'ar-tafsir-muyassar', ayahKey: '2:255' }),
+    );
     const b = await store.get(
-      cells.tafsirProvider(
-        new Map([
-          ['ayahKey', '2:255'],
-          ['tafsirId', 'ar-tafsir-muyassar'],
-        ]),
-      ),
+      cells.tafsirProvider({ ayahKey: '2:255', tafsirId: 'ar-tafsir-muyassar' }),
     );
     expect(a).toBe(b);
+    expect(cells.tafsirProvider({ tafsirId: 'ar-tafsir-muyassar', ayahKey: '2:256' })).not.toBe(
+      cells.tafsirProvider({ tafsirId: 'ar-tafsir-muyassar', ayahKey: '2:255' }),
+    );
     expect(a).not.toContain('<');
     expect(paths().filter((p) => p.startsWith('/tafsir/'))).toHaveLength(1);
   });
@@ -286,7 +281,13 @@ describe('state holders', () => {
 
   it('start with the stored lists, so no watcher sees an empty value', async () => {
     await service.toggleFavoriteReciter('7');
-    await service.saveRecitation('https://a/1.mp3', '1', 'Alafasy', 'Al-Fatiha', 1);
+    await service.saveRecitation({
+      audioUrl: 'https://a/1.mp3',
+      reciterId: '1',
+      reciterName: 'Alafasy',
+      surahName: 'Al-Fatiha',
+      surahNumber: 1,
+    });
     const store = createCellStore();
     expect(readHolder(store, cells.favoriteRecitersProvider).value).toEqual(['7']);
     expect(readHolder(store, cells.savedRecitationsProvider).value).toHaveLength(1);
@@ -300,7 +301,13 @@ describe('state holders', () => {
     await favourites.toggle('3');
     expect(favourites.value).toEqual(['4']);
     const saved = readHolder(store, cells.savedRecitationsProvider);
-    await saved.save('https://a/2.mp3', '2', 'Husary', 'Al-Baqarah', 2);
+    await saved.save({
+      audioUrl: 'https://a/2.mp3',
+      reciterId: '2',
+      reciterName: 'Husary',
+      surahName: 'Al-Baqarah',
+      surahNumber: 2,
+    });
     const id = saved.value[0]!.id;
     await saved.remove(id);
     expect(saved.value).toEqual([]);

@@ -47,6 +47,7 @@ import {
 import { DownloadService } from '../services/download_service.ts';
 import type {
   LocalStoreService,
+  RecitationToSave,
   RemovedRecitations,
   SavedRecitation,
 } from '../services/local_store_service.ts';
@@ -78,6 +79,7 @@ import {
 
 export { AudioState, PlaybackMode, nextPlaybackMode, playbackModeLabel } from './audio_state.ts';
 export { TafsirSource };
+export type { RecitationToSave, SavedRecitation };
 
 // ── Services ────────────────────────────────────────────────────────────────────────────────
 // Start-up builds each service once and sets it into its instance cell before the app is shown
@@ -331,13 +333,15 @@ export const searchResultsProvider = keyedFutureCell<string, AyahModel[]>(async 
   return get(quranTextRepositoryProvider).search(query, stored, isUnreachableFailure);
 });
 
-export type TafsirKey = ReadonlyMap<string, string>;
+/** One ayah's commentary from one work; equal keys built afresh find the same cell. */
+export interface TafsirKey {
+  readonly tafsirId: string;
+  /** Surah number, ":", ayah number within the surah, as in 2:255. */
+  readonly ayahKey: string;
+}
 
-export const tafsirProvider = keyedFutureCell<TafsirKey, string>((get, key) =>
-  get(quranComApiProvider).getTafsirForAyah(
-    key.get('tafsirId') ?? TafsirSource.defaultSource.tafsirId,
-    key.get('ayahKey') ?? '1:1',
-  ),
+export const tafsirProvider = keyedFutureCell<TafsirKey, string>((get, { tafsirId, ayahKey }) =>
+  get(quranComApiProvider).getTafsirForAyah(tafsirId, ayahKey),
 );
 
 export const selectedTafsirProvider = stateCell<TafsirSource>(TafsirSource.defaultSource);
@@ -576,14 +580,8 @@ export class SavedRecitationsNotifier extends Holder<SavedRecitation[]> {
     this.publish(this.service.getSavedRecitations());
   }
 
-  async save(
-    audioUrl: string,
-    reciterId: string,
-    reciterName: string,
-    surahName: string,
-    surahNumber: number,
-  ): Promise<void> {
-    await this.service.saveRecitation(audioUrl, reciterId, reciterName, surahName, surahNumber);
+  async save(recitation: RecitationToSave): Promise<void> {
+    await this.service.saveRecitation(recitation);
     this.publish(this.service.getSavedRecitations());
   }
 

@@ -228,8 +228,20 @@ describe('saved recitations', () => {
     vi.useFakeTimers({ now: new Date(2024, 4, 1, 14, 3, 22, 123) });
     try {
       let s = service();
-      await s.saveRecitation('https://a/1.mp3', '7', 'Reciter', 'Al-Baqara', 2);
-      await s.saveRecitation('https://a/1.mp3', '7', 'Reciter', 'Al-Baqara', 2);
+      await s.saveRecitation({
+        audioUrl: 'https://a/1.mp3',
+        reciterId: '7',
+        reciterName: 'Reciter',
+        surahName: 'Al-Baqara',
+        surahNumber: 2,
+      });
+      await s.saveRecitation({
+        audioUrl: 'https://a/1.mp3',
+        reciterId: '7',
+        reciterName: 'Reciter',
+        surahName: 'Al-Baqara',
+        surahNumber: 2,
+      });
       s = await reopen();
       const [newest, oldest] = s.getSavedRecitations();
       expect(oldest).toEqual({
@@ -251,8 +263,21 @@ describe('saved recitations', () => {
 
   it('keeps 200: the new one first and the oldest gone', async () => {
     const s = service();
-    for (let i = 0; i < 200; i++) void s.saveRecitation(`u${i}`, '1', 'R', 'S', i % 114 || 1);
-    await s.saveRecitation('newest', '1', 'R', 'S', 1);
+    for (let i = 0; i < 200; i++)
+      void s.saveRecitation({
+        audioUrl: `u${i}`,
+        reciterId: '1',
+        reciterName: 'R',
+        surahName: 'S',
+        surahNumber: i % 114 || 1,
+      });
+    await s.saveRecitation({
+      audioUrl: 'newest',
+      reciterId: '1',
+      reciterName: 'R',
+      surahName: 'S',
+      surahNumber: 1,
+    });
     const list = s.getSavedRecitations();
     expect(list.length).toBe(200);
     expect(list[0]!.audioUrl).toBe('newest');
@@ -261,7 +286,13 @@ describe('saved recitations', () => {
 
   it('stores the list on removal, also when the id is unknown', async () => {
     const s = service();
-    await s.saveRecitation('u', '1', 'R', 'S', 1);
+    await s.saveRecitation({
+      audioUrl: 'u',
+      reciterId: '1',
+      reciterName: 'R',
+      surahName: 'S',
+      surahNumber: 1,
+    });
     const [entry] = s.getSavedRecitations();
     const frames = () => scanFrames(fs.getFile('saved_recitations.rask')!, () => undefined).frames;
     await s.removeSavedRecitation('unknown');
@@ -273,7 +304,14 @@ describe('saved recitations', () => {
 
   it('puts removed entries back where they stood, once, and keeps what was saved since', async () => {
     const s = service();
-    for (const url of ['d', 'c', 'b', 'a']) await s.saveRecitation(url, '1', 'R', 'S', 1);
+    for (const url of ['d', 'c', 'b', 'a'])
+      await s.saveRecitation({
+        audioUrl: url,
+        reciterId: '1',
+        reciterName: 'R',
+        surahName: 'S',
+        surahNumber: 1,
+      });
     const before = s.getSavedRecitations();
     const removed = await s.removeSavedRecitation(before[2]!.id);
     expect(removed.entries.map((e) => e.index)).toEqual([2]);
@@ -285,23 +323,49 @@ describe('saved recitations', () => {
     expect(s.getSavedRecitations()).toEqual(before);
 
     const again = await s.removeSavedRecitation(before[0]!.id);
-    await s.saveRecitation('new', '1', 'R', 'S', 1);
+    await s.saveRecitation({
+      audioUrl: 'new',
+      reciterId: '1',
+      reciterName: 'R',
+      surahName: 'S',
+      surahNumber: 1,
+    });
     await s.restoreSavedRecitations(again);
     expect(s.getSavedRecitations().map((r) => r.audioUrl)).toEqual(['a', 'new', 'b', 'c', 'd']);
   });
 
   it('rolls back the list in memory when its write fails', async () => {
     const s = service();
-    await s.saveRecitation('u', '1', 'R', 'S', 1);
+    await s.saveRecitation({
+      audioUrl: 'u',
+      reciterId: '1',
+      reciterName: 'R',
+      surahName: 'S',
+      surahNumber: 1,
+    });
     fs.failNext('writeAt', new Error('disk full'), 'saved_recitations.rask');
-    await expect(s.saveRecitation('v', '1', 'R', 'S', 1)).rejects.toThrow('disk full');
+    await expect(
+      s.saveRecitation({
+        audioUrl: 'v',
+        reciterId: '1',
+        reciterName: 'R',
+        surahName: 'S',
+        surahNumber: 1,
+      }),
+    ).rejects.toThrow('disk full');
     expect(s.getSavedRecitations().map((r) => r.audioUrl)).toEqual(['u']);
   });
 
   it('skips an entry it cannot read, keeping it in the list it stores', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     let s = service();
-    await s.saveRecitation('u', '1', 'R', 'S', 1);
+    await s.saveRecitation({
+      audioUrl: 'u',
+      reciterId: '1',
+      reciterName: 'R',
+      surahName: 'S',
+      surahNumber: 1,
+    });
     s = await reopen();
     // A stored entry with a number where a text belongs.
     const raw = (
@@ -310,7 +374,13 @@ describe('saved recitations', () => {
     const broken = new Map<string, unknown>([['id', 5]]);
     await raw.put('tilawat', [broken]);
     expect(s.getSavedRecitations()).toEqual([]);
-    await s.saveRecitation('v', '1', 'R', 'S', 1);
+    await s.saveRecitation({
+      audioUrl: 'v',
+      reciterId: '1',
+      reciterName: 'R',
+      surahName: 'S',
+      surahNumber: 1,
+    });
     expect(s.getSavedRecitations().map((r) => r.audioUrl)).toEqual(['v']);
     s = await reopen();
     expect(s.getSavedRecitations().map((r) => r.audioUrl)).toEqual(['v']);

@@ -76,6 +76,15 @@ export interface SavedRecitation {
   readonly savedAt: string;
 }
 
+/** What a saved recitation is made of; its id, "riwaya" and "savedAt" are added on saving. */
+export interface RecitationToSave {
+  readonly audioUrl: string;
+  readonly reciterId: string;
+  readonly reciterName: string;
+  readonly surahName: string;
+  readonly surahNumber: number;
+}
+
 const RECITATION_TEXT_KEYS = [
   'id',
   'surahName',
@@ -502,13 +511,8 @@ export class LocalStoreService {
     return readable;
   }
 
-  async saveRecitation(
-    audioUrl: string,
-    reciterId: string,
-    reciterName: string,
-    surahName: string,
-    surahNumber: number,
-  ): Promise<void> {
+  async saveRecitation(recitation: RecitationToSave): Promise<void> {
+    const { audioUrl, reciterId, reciterName, surahName, surahNumber } = recitation;
     const texts = { audioUrl, reciterId, reciterName, surahName };
     for (const [name, value] of Object.entries(texts)) {
       if (typeof value !== 'string') throw new TypeError(`${name} must be a text.`);
@@ -527,6 +531,7 @@ export class LocalStoreService {
       ['reciterName', reciterName],
       ['reciterId', reciterId],
       ['audioUrl', audioUrl],
+      // Saved entries name the reciter only; the riwaya played is not kept.
       ['riwaya', ''],
       ['savedAt', formatLocalDateTime(new Date())],
     ]);

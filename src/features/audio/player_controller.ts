@@ -269,13 +269,7 @@ export class PlayerController {
       if (written !== null) {
         await this.store
           .get(localStoreServiceProvider)
-          .saveRecitation(
-            ayah.audio,
-            reciter.id,
-            reciter.name,
-            this.surah.englishName,
-            this.surah.number,
-          );
+          .saveRecitation(this.recitationOf(ayah.audio, reciter));
         if (shown()) this.snack('Downloaded successfully', 'success');
       }
     } catch {
@@ -290,9 +284,19 @@ export class PlayerController {
     if (ayah === undefined || ayah.audio === null) return;
     const reciter = this.store.get(selectedReciterProvider);
     void readHolder(this.store, savedRecitationsProvider)
-      .save(ayah.audio, reciter.id, reciter.name, this.surah.englishName, this.surah.number)
+      .save(this.recitationOf(ayah.audio, reciter))
       .catch(() => undefined);
     this.snack('Added to تلاواتي', 'success');
+  }
+
+  private recitationOf(audioUrl: string, reciter: ReciterModel) {
+    return {
+      audioUrl,
+      reciterId: reciter.id,
+      reciterName: reciter.name,
+      surahName: this.surah.englishName,
+      surahNumber: this.surah.number,
+    };
   }
 
   private resume(): void {

@@ -73,8 +73,20 @@ describe('TilawaatiScreen', () => {
   });
 
   it('lists saved recitations newest first and drops a removed one', async () => {
-    await service.saveRecitation('a.mp3', '1', 'Mishary Rashid Alafasy', 'Al-Faatiha', 1);
-    await service.saveRecitation('b.mp3', '2', 'Mahmoud Khalil Al-Husary', 'Al-Baqara', 2);
+    await service.saveRecitation({
+      audioUrl: 'a.mp3',
+      reciterId: '1',
+      reciterName: 'Mishary Rashid Alafasy',
+      surahName: 'Al-Faatiha',
+      surahNumber: 1,
+    });
+    await service.saveRecitation({
+      audioUrl: 'b.mp3',
+      reciterId: '2',
+      reciterName: 'Mahmoud Khalil Al-Husary',
+      surahName: 'Al-Baqara',
+      surahNumber: 2,
+    });
     await show();
     expect(tabs()[0]).toBe('Saved (2)');
     expect(rowTitles()).toEqual(['Al-Baqara', 'Al-Faatiha']);

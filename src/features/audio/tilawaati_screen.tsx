@@ -7,6 +7,7 @@ import { showUndoSnackBar, useRoute } from '../../core/navigation/index.ts';
 import {
   favoriteRecitersProvider,
   savedRecitationsProvider,
+  type SavedRecitation,
 } from '../../core/providers/app_providers.ts';
 import { useHolder, useHolderValue } from '../../core/providers/hooks.ts';
 import { Icon } from '../shared/icon.tsx';
@@ -101,20 +102,11 @@ export function TilawaatiScreen() {
   );
 }
 
-/** A stored entry as read here: any key may be missing or hold another type. */
-type SavedEntry = object;
-
-/** A stored value as text: anything missing or of another type reads as the empty text. */
-function field(entry: SavedEntry, key: string): string {
-  const value: unknown = (entry as Record<string, unknown>)[key];
-  return typeof value === 'string' ? value : '';
-}
-
-function SavedRecitationsTab({ recitations }: { recitations: readonly SavedEntry[] }) {
+function SavedRecitationsTab({ recitations }: { recitations: readonly SavedRecitation[] }) {
   const holder = useHolder(savedRecitationsProvider);
   // Rows swiped away stay hidden until the republished list no longer holds them.
   const [removed, setRemoved] = useState<ReadonlySet<string>>(() => new Set());
-  const shown = recitations.filter((entry) => !removed.has(field(entry, 'id')));
+  const shown = recitations.filter((entry) => !removed.has(entry.id));
 
   if (recitations.length === 0) {
     return (
@@ -150,13 +142,13 @@ function SavedRecitationsTab({ recitations }: { recitations: readonly SavedEntry
   return (
     <ul className={styles.list} aria-label="Saved recitations">
       {shown.map((entry) => {
-        const id = field(entry, 'id');
+        const id = entry.id;
         // Entries may share an id; each row still needs a key of its own.
         const n = seen.get(id) ?? 0;
         seen.set(id, n + 1);
-        const surahName = field(entry, 'surahName');
-        const riwaya = field(entry, 'riwaya');
-        const reciterLine = field(entry, 'reciterName') + (riwaya !== '' ? ` - ${riwaya}` : '');
+        const surahName = entry.surahName;
+        const riwaya = entry.riwaya;
+        const reciterLine = entry.reciterName + (riwaya !== '' ? ` - ${riwaya}` : '');
         return (
           <li key={`${id}#${n}`} className={styles.item}>
             <SwipeToRemove onRemove={() => remove(id)} removeLabel={`Remove ${surahName}`}>
@@ -168,7 +160,7 @@ function SavedRecitationsTab({ recitations }: { recitations: readonly SavedEntry
                 subtitle={reciterLine}
                 trailing={<Icon icon={playCircleFilledIcon} size={40} />}
               >
-                <span className={styles.age}>{timeAgo(field(entry, 'savedAt'))}</span>
+                <span className={styles.age}>{timeAgo(entry.savedAt)}</span>
               </ListRow>
             </SwipeToRemove>
           </li>

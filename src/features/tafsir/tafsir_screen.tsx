@@ -55,13 +55,11 @@ export function TafsirScreen({ surah, ayah }: TafsirScreenProps) {
         ? (surahAyahs.value.find((a) => a.numberInSurah === n) ?? null)
         : null;
 
-  // Built afresh on every render; the cell compares keys by their entries, so a work is
-  // fetched once per ayah and showing it again, or switching tabs, sends nothing.
-  const key = new Map([
-    ['tafsirId', source.tafsirId],
-    ['ayahKey', `${surah.number}:${n}`],
-  ]);
-  const tafsir = useFuture(tafsirProvider(key));
+  // Built afresh on every render; the cell compares keys by value, so a work is fetched once
+  // per ayah and showing it again, or switching tabs, sends nothing.
+  const tafsir = useFuture(
+    tafsirProvider({ tafsirId: source.tafsirId, ayahKey: `${surah.number}:${n}` }),
+  );
   const workLang = source.tafsirId.startsWith('ar-') ? 'ar' : 'en';
 
   const choose = (id: string) => {
