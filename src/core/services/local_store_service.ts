@@ -564,8 +564,9 @@ export class LocalStoreService {
   async restoreSavedRecitations(removed: RemovedRecitations): Promise<void> {
     const box = this.box(SAVED_RECITATIONS);
     const list = this.storedList(box, TILAWAT_KEY);
+    // Every key is compared: a save made since may have taken a removed entry's id and time.
     const sameEntry = (a: unknown, b: ReadonlyMap<string, unknown>) =>
-      a instanceof Map && a.get('id') === b.get('id') && a.get('savedAt') === b.get('savedAt');
+      a instanceof Map && a.size === b.size && [...b].every(([key, value]) => a.get(key) === value);
     const missing = removed.entries.filter(({ entry }) => !list.some((e) => sameEntry(e, entry)));
     if (missing.length === 0) return;
     for (const { index, entry } of [...missing].sort((a, b) => a.index - b.index)) {
