@@ -9,14 +9,8 @@ import {
 } from '../../core/navigation/index.ts';
 import { bookmarksProvider } from '../../core/providers/app_providers.ts';
 import { useHolder, useHolderValue } from '../../core/providers/hooks.ts';
-import {
-  arrowBackIcon,
-  autoStoriesIcon,
-  bookmarkIcon,
-  bookmarksIcon,
-  deleteIcon,
-} from '../shared/icons.ts';
-import { AppBarTitle, EmptyView, Icon, IconButton, ListRow } from '../shared/ui/index.ts';
+import { autoStoriesIcon, bookmarkIcon, bookmarksIcon, deleteIcon } from '../shared/icons.ts';
+import { EmptyView, Icon, IconButton, ListRow, PageScaffold } from '../shared/ui/index.ts';
 import { pushMushaf } from '../more/more_routes.tsx';
 import { openSurahAtAyah } from '../surah/open_surah_detail.tsx';
 import styles from './bookmarks_screen.module.css';
@@ -59,12 +53,7 @@ export function BookmarksScreen() {
   };
 
   return (
-    <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <IconButton icon={arrowBackIcon} label="Back" onClick={close} />
-        <AppBarTitle>Bookmarks</AppBarTitle>
-        <span className={styles.barEnd} />
-      </header>
+    <PageScaffold title="Bookmarks" onBack={close}>
       <div className={styles.body}>
         {bookmarks.length === 0 ? (
           <EmptyView
@@ -105,6 +94,6 @@ export function BookmarksScreen() {
           </ul>
         )}
       </div>
-    </div>
+    </PageScaffold>
   );
 }

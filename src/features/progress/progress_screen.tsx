@@ -5,9 +5,9 @@ import { weekdayIndex, weekPages } from '../../core/models/reading_log.ts';
 import { useCloseRoute, useNavigator } from '../../core/navigation/index.ts';
 import { progressProvider } from '../../core/providers/app_providers.ts';
 import { useHolder, useHolderValue } from '../../core/providers/hooks.ts';
-import { arrowBackIcon, autoStoriesIcon, clockIcon, editIcon, flameIcon } from '../shared/icons.ts';
+import { autoStoriesIcon, clockIcon, editIcon, flameIcon } from '../shared/icons.ts';
 import { Icon } from '../shared/icon.tsx';
-import { AppBarTitle, IconButton } from '../shared/ui/index.ts';
+import { PageScaffold } from '../shared/ui/index.ts';
 import { openSurahAtAyah } from '../surah/open_surah_detail.tsx';
 import {
   CircleProgress,
@@ -48,12 +48,7 @@ export function ProgressScreen() {
     });
 
   return (
-    <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <IconButton icon={arrowBackIcon} label="Back" onClick={close} />
-        <AppBarTitle>Progress</AppBarTitle>
-        <span className={styles.barEnd} />
-      </header>
+    <PageScaffold title="Progress" onBack={close}>
       <div className={styles.body}>
         <h2 className={styles.sectionTitle}>Quran Completion</h2>
         <div className={styles.completion}>
@@ -107,6 +102,6 @@ export function ProgressScreen() {
         <LastReadCard progress={progress} onResume={resume} />
         <div className={styles.endSpace} />
       </div>
-    </div>
+    </PageScaffold>
   );
 }

@@ -5,8 +5,8 @@ import { useCloseRoute } from '../../core/navigation/index.ts';
 import { qiblaDirection, type QiblaDirection } from '../../platform/compass.ts';
 import { deviceLocation } from '../../platform/location.ts';
 import { Icon } from '../shared/icon.tsx';
-import { arrowBackIcon, exploreIcon, navigationIcon } from '../shared/icons.ts';
-import { AppBarTitle, IconButton, Spinner } from '../shared/ui/index.ts';
+import { exploreIcon, navigationIcon } from '../shared/icons.ts';
+import { PageScaffold, Spinner } from '../shared/ui/index.ts';
 import { HeadingFilter, headingLabel, shortestRotation } from './qibla_logic.ts';
 import styles from './qibla_screen.module.css';
 
@@ -43,17 +43,12 @@ export function QiblaScreen() {
   else body = <QiblaCompass />;
 
   return (
-    <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <IconButton icon={arrowBackIcon} label="Back" onClick={close} />
-        <AppBarTitle>Qibla Compass</AppBarTitle>
-        <span className={styles.barEnd} />
-      </header>
+    <PageScaffold title="Qibla Compass" onBack={close}>
       {/* Not a main landmark: the page sits inside its own region above the shell. */}
       <div className={styles.body} data-testid="qibla-body">
         {body}
       </div>
-    </div>
+    </PageScaffold>
   );
 }
 

@@ -8,25 +8,20 @@ import {
   textDownloadProvider,
 } from '../../core/providers/app_providers.ts';
 import { useHolder, useHolderValue } from '../../core/providers/hooks.ts';
-import { arrowBackIcon, deleteIcon } from '../shared/icons.ts';
-import { AppBarTitle, IconButton, ListRow } from '../shared/ui/index.ts';
+import { deleteIcon } from '../shared/icons.ts';
+import { IconButton, PageScaffold, ListRow } from '../shared/ui/index.ts';
 import { formatBytes } from './offline_logic.ts';
 import styles from './offline_content_screen.module.css';
 
 export function OfflineContentScreen() {
   const close = useCloseRoute();
   return (
-    <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <IconButton icon={arrowBackIcon} label="Back" onClick={close} />
-        <AppBarTitle>Offline content</AppBarTitle>
-        <span className={styles.barEnd} />
-      </header>
-      <main className={styles.body}>
+    <PageScaffold title="Offline content" onBack={close}>
+      <div className={styles.body}>
         <QuranTextSection />
         <RecitationsSection />
-      </main>
-    </div>
+      </div>
+    </PageScaffold>
   );
 }
 

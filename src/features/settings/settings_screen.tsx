@@ -28,7 +28,6 @@ import {
 } from '../../core/providers/hooks.ts';
 import { Icon } from '../shared/icon.tsx';
 import {
-  arrowBackIcon,
   darkModeIcon,
   infoIcon,
   languageIcon,
@@ -43,7 +42,7 @@ import {
   autoStoriesIcon,
   downloadIcon,
 } from '../shared/icons.ts';
-import { AppBarTitle, IconButton } from '../shared/ui/index.ts';
+import { PageScaffold } from '../shared/ui/index.ts';
 import { OfflineContentScreen } from './offline_content_screen.tsx';
 import {
   athanAlertsView,
@@ -138,12 +137,7 @@ export function SettingsScreen() {
     );
 
   return (
-    <div className={styles.screen}>
-      <header className={styles.appBar}>
-        <IconButton icon={arrowBackIcon} label="Back" onClick={close} />
-        <AppBarTitle>Settings</AppBarTitle>
-        <span className={styles.barEnd} />
-      </header>
+    <PageScaffold title="Settings" onBack={close}>
       <div className={styles.body}>
         <ProfileHeader />
         <SettingsSection title="Reading">
@@ -242,7 +236,7 @@ export function SettingsScreen() {
         </SettingsSection>
         <div className={styles.endSpace} />
       </div>
-    </div>
+    </PageScaffold>
   );
 }
 

@@ -3,6 +3,7 @@ export { AppBarTitle, type AppBarTitleProps } from './app_bar_title.tsx';
 export { ErrorDetails, type ErrorDetailsProps } from './error_details.tsx';
 export { IconButton, type IconButtonProps, type IconButtonVariant } from './icon_button.tsx';
 export { ListRow, type ListRowProps } from './list_row.tsx';
+export { PageScaffold, type PageScaffoldProps } from './page_scaffold.tsx';
 export { SheetHeader, type SheetHeaderProps } from './sheet_header.tsx';
 export { Spinner, type SpinnerProps } from './spinner.tsx';
 export {
