@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, PHONE } from './browser.ts';
 import { appUrl, openApp } from './app.ts';
+import { expectNoAxeViolations } from './axe.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -51,6 +52,14 @@ describe('a page that fails to render', () => {
     await page.goBack();
     await failing.waitFor({ state: 'detached' });
     await expectWorkingShell(page);
+    await context.close();
+  });
+
+  it.each([false, true])('passes axe with darkMode %s', async (darkMode) => {
+    const { page, context } = await openApp(browser, { settings: { darkMode } });
+    await page.goto(`${appUrl()}/?failingPage`);
+    await page.getByRole('region', { name: 'Failing page' }).getByRole('alert').waitFor();
+    await expectNoAxeViolations(page, { screen: `the page error view (dark ${darkMode})` });
     await context.close();
   });
 
