@@ -86,6 +86,15 @@ describe('remote content cells', () => {
     expect(paths()).toHaveLength(1);
   });
 
+  it('fetch the list again when a start cut short left only part of it stored', async () => {
+    const surahs = await createCellStore().get(cells.surahListProvider);
+    await service.cacheSurahs(surahs.slice(0, 1));
+    const again = await createCellStore().get(cells.surahListProvider);
+    expect(again).toHaveLength(114);
+    expect(paths()).toEqual(['/alquran/v1/surah', '/alquran/v1/surah']);
+    expect(service.getCachedSurahs()).toHaveLength(114);
+  });
+
   it('reload every loaded surah with the new edition when the reciter or riwaya changes', async () => {
     const store = createCellStore();
     const watch = [1, 112].map((n) => store.sub(cells.surahAyahsProvider(n), () => {}));

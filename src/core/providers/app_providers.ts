@@ -248,12 +248,18 @@ export const surahListProvider = futureCell(async (get): Promise<SurahModel[]> =
   const api = get(alQuranApiProvider);
   if (store.hasCachedSurahs) {
     const cached = store.getCachedSurahs();
-    if (cached.length > 0) return (knownSurahs = cached);
+    // The cache is written one surah at a time: a start cut short while writing it leaves a
+    // partial list, which must not stand in for the catalogue.
+    if (isWholeCatalogue(cached)) return (knownSurahs = cached);
   }
   const surahs = await api.getAllSurahs();
   await store.cacheSurahs(surahs);
   return (knownSurahs = surahs);
 });
+
+function isWholeCatalogue(surahs: readonly SurahModel[]): boolean {
+  return surahs.length === 114 && surahs.every((surah, i) => surah.number === i + 1);
+}
 
 /** The surah catalogue as last loaded; it is the same for every store, and never changes. */
 let knownSurahs: readonly SurahModel[] = [];
