@@ -2,8 +2,8 @@
 //
 // In headless Chromium on a phone viewport, against the built app and the offline content
 // service, for each surah, the median over several runs of:
-//   tap → laid out    from the tap on the surah's tile to the first frame drawn with every
-//                     ayah card in the page
+//   tap → laid out    from the tap on the surah's tile to the first frame drawn with the ayah
+//                     cards filling the screen (every card, for a surah shorter than a screen)
 //   data → laid out   from the arrival of the last of the surah's two responses to that frame
 //                     (decoding, the merge, rendering, style, layout and paint)
 //   longest task      the longest task (Long Tasks API, which reports tasks over 50 ms) while
@@ -48,10 +48,18 @@ const INSTRUMENT = `
   document.addEventListener('click', (e) => window.__bench.taps.push(e.timeStamp), true);
 `;
 
+// Laid out: the cards fill the page's screen, or every card of the surah is in. The page holds only
+// the cards near the screen, so a long surah is never whole in it.
 const waitForCards = (count: number) => `
   new Promise((resolve) => {
-    const ready = () =>
-      document.querySelectorAll('[data-page-key="surah-detail"] article').length === ${count};
+    const ready = () => {
+      const cards = document.querySelectorAll('[data-page-key="surah-detail"] article');
+      if (cards.length === ${count}) return true;
+      const last = cards[cards.length - 1];
+      const screen = document.querySelector('[data-page-key="surah-detail"]');
+      return !!last && !!screen &&
+        last.getBoundingClientRect().bottom >= screen.getBoundingClientRect().bottom;
+    };
     const done = () => {
       // The frame after the commit: setTimeout in a frame callback runs once that frame's
       // style, layout and paint are done.

@@ -101,6 +101,28 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   return { context, page, errors };
 }
 
+/**
+ * The reading page's card of ayah `n`, scrolled to as a reader flicks through the page: the page
+ * holds only the cards near the screen, so a card far down is not there until scrolled near.
+ */
+export async function scrollToCard(detail: Locator, n: number): Promise<Locator> {
+  const card = detail.getByRole('article', { name: `Ayah ${n}`, exact: true });
+  await detail.getByRole('article').first().waitFor();
+  for (let i = 0; i < 200 && (await card.count()) === 0; i++) {
+    const shown = await detail
+      .getByRole('article')
+      .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('aria-label')?.slice(5))));
+    const below = Math.max(...shown) < n;
+    const box = await detail.getByRole('article').first().boundingBox();
+    const page = detail.page();
+    if (box) await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.wheel(0, below ? 1500 : -1500);
+    await page.waitForTimeout(30);
+  }
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
+
 /** Quran tab → the surah → select the ayah → its play action: the reading page and the player. */
 export async function playFromSurah(
   page: Page,
@@ -116,6 +138,7 @@ export async function playFromSurah(
     .getByRole('button', { name: new RegExp(`^${surah.number} ${surah.name}\\b`) })
     .click();
   const detail = page.getByRole('region', { name: surah.name });
+  await scrollToCard(detail, ayah);
   await detail.getByRole('button', { name: `Ayah ${ayah}`, exact: true }).click();
   await detail.getByRole('button', { name: `Play ayah ${ayah}` }).click();
   const player = page.getByRole('region', { name: 'Audio player' });

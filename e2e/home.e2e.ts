@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ContentControl } from '../tools/content-server/control.ts';
 import { launchBrowser } from './browser.ts';
-import { appUrl, openApp } from './app.ts';
+import { appUrl, openApp, scrollToCard } from './app.ts';
 import {
   day,
   deviceNotifications,
@@ -77,8 +77,7 @@ describe('Home on a fresh install', () => {
       .getByRole('button', { name: /^2 Al-Baqara\b/ })
       .click();
     const reading = page.getByRole('region', { name: 'Al-Baqara' });
-    const card = reading.getByRole('article', { name: 'Ayah 8', exact: true });
-    await card.waitFor();
+    const card = await scrollToCard(reading, 8);
     // Ayah 8 at the top of the page, just under the toolbar.
     await card.evaluate((el) => {
       const scroller = el.closest('[class*="scroller"]') as HTMLElement;

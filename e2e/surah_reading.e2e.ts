@@ -9,7 +9,7 @@ import { recordRegistry } from '../src/core/models/record_converters.ts';
 import { BOX_FILE_EXTENSION } from '../src/core/store/format.ts';
 import { endOfFrame, scanFrames } from '../src/core/store/frame.ts';
 import { readValue, storeValues } from '../src/core/store/value_codec.ts';
-import { appUrl, openApp } from './app.ts';
+import { appUrl, openApp, scrollToCard } from './app.ts';
 import { launchBrowser } from './browser.ts';
 
 let browser: Browser;
@@ -241,11 +241,11 @@ describe('surah reading page', () => {
     await page.waitForTimeout(300);
     expect(await snackBar.count()).toBe(0);
 
-    await detail.getByRole('article', { name: 'Ayah 7', exact: true }).click();
+    await (await scrollToCard(detail, 7)).click();
     await detail.getByRole('button', { name: 'Bookmark ayah 7', exact: true }).click();
     await page.getByText('Ayah 7 bookmarked', { exact: true }).waitFor();
 
-    await detail.getByRole('article', { name: 'Ayah 9', exact: true }).click();
+    await (await scrollToCard(detail, 9)).click();
     expect(await detail.getByRole('button', { name: 'Bookmark ayah 7' }).count()).toBe(0);
     await detail.getByRole('button', { name: 'Bookmark ayah 9', exact: true }).click();
     await page.getByText('Ayah 9 bookmarked', { exact: true }).waitFor();
@@ -296,7 +296,7 @@ describe('tafsir page', () => {
       muyassar: await requestsFor(muyassar),
       ibn: await requestsFor(ibnKathirEnglish),
     };
-    await detail.getByRole('article', { name: 'Ayah 10', exact: true }).click();
+    await (await scrollToCard(detail, 10)).click();
     await detail.getByRole('button', { name: 'Tafsir of ayah 10', exact: true }).click();
     tafsir = page.getByRole('region', { name: 'Tafsir' });
     const arabic = tafsir.getByRole('tabpanel', { name: 'Arabic' });
@@ -338,7 +338,7 @@ describe('tafsir page', () => {
   it('says the tafsir is not available offline in both tabs when the ayah has no translation', async () => {
     const { context, page } = await openApp(browser);
     const detail = await openSurah(page, 18, 'Al-Kahf');
-    await detail.getByRole('article', { name: 'Ayah 20', exact: true }).click();
+    await (await scrollToCard(detail, 20)).click();
     await detail.getByRole('button', { name: 'Tafsir of ayah 20', exact: true }).click();
     const tafsir = page.getByRole('region', { name: 'Tafsir' });
     await tafsir
@@ -362,7 +362,7 @@ describe('tafsir page, moving and retrying', () => {
 
   async function openTafsir(page: Page, surah: number, name: string, ayah: number) {
     const detail = await openSurah(page, surah, name);
-    await detail.getByRole('article', { name: `Ayah ${ayah}`, exact: true }).click();
+    await (await scrollToCard(detail, ayah)).click();
     await detail.getByRole('button', { name: `Tafsir of ayah ${ayah}`, exact: true }).click();
     return page.getByRole('region', { name: 'Tafsir' });
   }

@@ -127,10 +127,3 @@ export function playlistIndexOf(ayahs: readonly AyahModel[], ayah: AyahModel): n
     ayahs.findIndex((a) => a.numberInSurah === ayah.numberInSurah),
   );
 }
-
-/** `items` in consecutive groups of `size`, the last one possibly shorter. */
-export function inChunks<T>(items: readonly T[], size: number): T[][] {
-  const chunks: T[][] = [];
-  for (let i = 0; i < items.length; i += size) chunks.push(items.slice(i, i + size));
-  return chunks;
-}

@@ -34,7 +34,6 @@ import {
   bookmarkFor,
   bookmarkTarget,
   hasBismillah,
-  inChunks,
   playlistIndexOf,
   shownAyahText,
   tafsirTarget,
@@ -48,12 +47,10 @@ import {
   useSurahTranslation,
 } from './surah_translation.tsx';
 import type { TranslationEdition } from '../../core/models/translation_edition.ts';
-import { useReadingTracking, useScrollToAyah } from './use_reading_tracking.ts';
+import { useReadingTracking } from './use_reading_tracking.ts';
+import { AyahList, useAyahListHandle } from './ayah_list.tsx';
 
 const BOTTOM_BAR_HEIGHT = 64;
-// Cards are grouped so that the browser skips the layout and paint of groups off screen while
-// watching only a few dozen elements for visibility, not one per card.
-const CHUNK_SIZE = 8;
 const doNothing = () => {};
 const SURAH_NOT_READ = "The surah's text could not be read.";
 
@@ -89,8 +86,12 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
       ? ayahsState.value
       : null;
   useSnackBarClearance(ayahs ? BOTTOM_BAR_HEIGHT : 0);
-  useReadingTracking(surah, ayahs, scroller);
-  useScrollToAyah(initialAyah, ayahs !== null, scroller);
+  const list = useAyahListHandle();
+  useReadingTracking(surah, ayahs, list);
+  useEffect(() => {
+    // Asked once; the list does it as soon as the ayahs are drawn.
+    if (initialAyah !== undefined) list.scrollToAyah(initialAyah);
+  }, [initialAyah, list]);
   // The player's and the tafsir's chunks are fetched once the reader reaches for them (a card
   // selected, a finger on the bar), not while the long list is first being scrolled.
   const reaching = selected !== null;
@@ -145,7 +146,27 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
     });
   }, [ayahs, navigator, surah]);
 
-  const chunks = useMemo(() => inChunks(ayahs ?? [], CHUNK_SIZE), [ayahs]);
+  const translationLength = useCallback(
+    (ayah: AyahModel) =>
+      (translation.texts?.[ayah.numberInSurah - 1] ?? ayah.translation ?? '').length,
+    [translation.texts],
+  );
+  const keep = useMemo(() => [selected], [selected]);
+  const renderCard = useCallback(
+    (ayah: AyahModel) => (
+      <AyahTile
+        translation={translation.texts?.[ayah.numberInSurah - 1] ?? ayah.translation}
+        translationEdition={translation.edition}
+        ayah={ayah}
+        isSelected={ayah.numberInSurah === selected}
+        onTap={toggle}
+        onBookmark={bookmarkAyah}
+        onPlay={playAyah}
+        onTafsir={openTafsir}
+      />
+    ),
+    [translation.texts, translation.edition, selected, toggle, bookmarkAyah, playAyah, openTafsir],
+  );
 
   let body;
   if (ayahs) {
@@ -159,23 +180,15 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
             </p>
           </section>
         )}
-        {chunks.map((chunk, i) => (
-          <div key={i} className={styles.chunk}>
-            {chunk.map((ayah) => (
-              <AyahTile
-                translation={translation.texts?.[ayah.numberInSurah - 1] ?? ayah.translation}
-                translationEdition={translation.edition}
-                key={ayah.numberInSurah}
-                ayah={ayah}
-                isSelected={ayah.numberInSurah === selected}
-                onTap={toggle}
-                onBookmark={bookmarkAyah}
-                onPlay={playAyah}
-                onTafsir={openTafsir}
-              />
-            ))}
-          </div>
-        ))}
+        <AyahList
+          ayahs={ayahs}
+          scroller={scroller}
+          handle={list}
+          fontSize={fontSize}
+          translationLength={translationLength}
+          keep={keep}
+          renderCard={renderCard}
+        />
       </div>
     );
   } else if (ayahsState.status === 'error') {
