@@ -113,9 +113,10 @@ export async function scrollToCard(detail: Locator, n: number): Promise<Locator>
       .getByRole('article')
       .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('aria-label')?.slice(5))));
     const below = Math.max(...shown) < n;
-    const box = await detail.getByRole('article').first().boundingBox();
     const page = detail.page();
-    if (box) await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    // The middle of the screen is over the cards whichever way the page has moved.
+    const size = page.viewportSize() ?? { width: 360, height: 640 };
+    await page.mouse.move(size.width / 2, size.height / 2);
     await page.mouse.wheel(0, below ? 1500 : -1500);
     await page.waitForTimeout(30);
   }

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { ContentControl } from '../tools/content-server/control.ts';
-import { appUrl, openApp, type SettingValue } from './app.ts';
+import { appUrl, openApp, scrollToCard, type SettingValue } from './app.ts';
 import { launchBrowser } from './browser.ts';
 
 let browser: Browser;
@@ -88,12 +88,13 @@ describe('text read once stays readable', () => {
     const { page, context } = await openApp(browser);
     await page.evaluate(() => navigator.serviceWorker.ready);
     let detail = await openSurah(page, 2, 'Al-Baqara');
-    await card(detail, 255).locator('p[lang="en"]').waitFor({ state: 'attached' });
+    await (await scrollToCard(detail, 255)).locator('p[lang="en"]').waitFor({ state: 'attached' });
 
     await context.setOffline(true);
     await control.clearRequests();
     await page.reload();
     detail = await openSurah(page, 2, 'Al-Baqara');
+    await scrollToCard(detail, 255);
     await expect
       .poll(() => card(detail, 255).locator('p[lang="en"]').textContent())
       .toMatch(/^Allah - there is no deity/);
