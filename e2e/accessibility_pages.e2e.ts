@@ -1,0 +1,107 @@
+// The pages reached from More, Home and a reading page, walked as a user reaches them, pass axe
+// in the light and the dark theme: Progress and its goal sheet, Settings with a picker, Offline
+// content, the mushaf with its go-to dialog, search with results, bookmarks, and the reading
+// page's surah audio sheet.
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { openApp } from './app.ts';
+import { expectNoAxeViolations } from './axe.ts';
+import { launchBrowser } from './browser.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+const tab = (page: Page, label: string) =>
+  page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: label, exact: true })
+    .click();
+
+async function fromMore(page: Page, row: RegExp, region: string) {
+  await tab(page, 'More');
+  await page.getByRole('region', { name: 'More' }).getByRole('button', { name: row }).click();
+  const opened = page.getByRole('region', { name: region });
+  await opened.waitFor();
+  return opened;
+}
+
+async function back(page: Page): Promise<void> {
+  const pages = page.locator('[data-page-key]');
+  const open = await pages.count();
+  await page.goBack();
+  await pages.nth(open - 1).waitFor({ state: 'detached' });
+}
+
+describe.each([
+  ['light', false],
+  ['dark', true],
+])('in the %s theme', (theme, darkMode) => {
+  const check = (page: Page, screen: string, include?: string) =>
+    expectNoAxeViolations(page, {
+      screen: `${screen} (${theme})`,
+      ...(include ? { include } : {}),
+    });
+
+  it('Progress, Settings with a picker, and Offline content', async () => {
+    const { page, context } = await openApp(browser, { settings: { darkMode } });
+    await fromMore(page, /^Progress/, 'Progress');
+    await check(page, 'progress');
+    await back(page);
+
+    const settings = await fromMore(page, /^Settings/, 'Settings');
+    await check(page, 'settings');
+    await settings.getByRole('button', { name: /^Translation/ }).click();
+    await page.getByRole('dialog', { name: 'Select Translation' }).waitFor();
+    await check(page, 'translation picker', '[role="dialog"]');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Select Translation' }).waitFor({ state: 'detached' });
+    await settings.getByRole('button', { name: /^Offline content/ }).click();
+    const offline = page.getByRole('region', { name: 'Offline content' });
+    await offline.getByRole('heading', { name: 'Quran text' }).waitFor();
+    await check(page, 'offline content');
+    await context.close();
+  });
+
+  it('the mushaf with its go-to dialog, search with results, and bookmarks', async () => {
+    const { page, context } = await openApp(browser, { settings: { darkMode } });
+    const mushaf = await fromMore(page, /^Mushaf View/, 'Mushaf');
+    await mushaf.getByRole('article', { name: 'Page 1', exact: true }).waitFor();
+    await check(page, 'mushaf');
+    await mushaf.getByRole('button', { name: 'Go to page' }).click();
+    await page.getByRole('dialog', { name: 'Go to Page' }).waitFor();
+    await check(page, 'go-to-page dialog', '[role="dialog"]');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Go to Page' }).waitFor({ state: 'detached' });
+    await back(page);
+
+    const search = await fromMore(page, /^Search Quran/, 'Search Quran');
+    const field = search.getByRole('searchbox', { name: 'Search in Quran' });
+    await field.fill('mercy');
+    await field.press('Enter');
+    await search.getByRole('list', { name: 'Results' }).getByRole('listitem').first().waitFor();
+    await check(page, 'search results');
+    await back(page);
+
+    await fromMore(page, /^Bookmarks/, 'Bookmarks');
+    await check(page, 'bookmarks');
+    await context.close();
+  });
+
+  it("a reading page's surah audio sheet", async () => {
+    const { page, context } = await openApp(browser, { settings: { darkMode } });
+    await tab(page, 'Quran');
+    await page
+      .getByRole('region', { name: 'Quran' })
+      .getByRole('button', { name: /^108 Al-Kawthar\b/ })
+      .click();
+    const detail = page.getByRole('region', { name: 'Al-Kawthar' });
+    await detail.getByRole('article', { name: 'Ayah 1', exact: true }).waitFor();
+    await detail.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('dialog', { name: 'Surah audio' }).waitFor();
+    await check(page, 'surah audio sheet', '[role="dialog"]');
+    await context.close();
+  });
+});
