@@ -11,13 +11,19 @@
 //   IndexedDB put      one readwrite transaction per put of the same value
 //   open               opening a box of 10 000 ayahs (lock, files, one whole-file read, one
 //                      decode pass), against IndexedDB getAll of the same 10 000 ayahs
+//   start-up open      LocalStoreService.initialize (the boxes start-up opens; the Quran text
+//                      boxes open on first use) on a heavy user's device (1 000 bookmarks, 200
+//                      saved recitations, the whole Quran text cached) against an empty device:
+//                      wall time and main-thread time (Chromium's own TaskDuration over the
+//                      open, less that of a bare round trip), at 1× and 4× CPU slowdown
 // The puts are measured again with in-memory storage (a non-persistent context), where a
 // sync-handle write costs about a millisecond instead of microseconds.
 // Targets (reported, not asserted): put main-thread p50 ≤ 50 µs; put durable p50 ≤ 1.1 × the
-// floor; open p50 ≤ 0.5 × IndexedDB getAll.
+// floor; open p50 ≤ 0.5 × IndexedDB getAll; start-up's open on the heavy device ≤ 20 ms of
+// main-thread time at 4×.
 //
-// Usage: npm run bench -- store [puts] [opens]
-import type { Page } from 'playwright-core';
+// Usage: npm run bench -- store [puts] [opens] [start-up rounds]
+import type { CDPSession, Page } from 'playwright-core';
 import { withStorePage, type Storage } from './browser_page.ts';
 import { runStoreNodeBench } from './store_node.ts';
 
@@ -27,6 +33,8 @@ const puts = Math.max(1, Math.round(Number(process.argv[2] ?? 500) / PUT_BLOCKS)
 const opens = Number(process.argv[3] ?? 15);
 const OPEN_ENTRIES = 10_000;
 const openWarmUp = 3;
+const startupRounds = Number(process.argv[4] ?? 10);
+const STARTUP_BUDGET_MS = 20;
 
 function percentile(samples: number[], p: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -122,9 +130,84 @@ async function openHalf(page: Page): Promise<string[]> {
   ];
 }
 
+async function taskTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/** Main-thread task time of one call into the page, in milliseconds. */
+async function busy(cdp: CDPSession, call: () => Promise<unknown>): Promise<number> {
+  const before = await taskTime(cdp);
+  await call();
+  return (await taskTime(cdp)) - before;
+}
+
+async function startupHalf(page: Page): Promise<string[]> {
+  const bytes = await page.evaluate(() => window.storePage.bench.prepareStartup());
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const rows: Row[] = [];
+  const figures: Record<string, number> = {};
+  try {
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const samples = { heavyWall: [] as number[], heavy: [] as number[], empty: [] as number[] };
+      const idle: number[] = [];
+      // One round first, unmeasured, so that code and files are warm for every kind alike.
+      for (let i = -1; i < startupRounds; i++) {
+        const nothing = await busy(cdp, () =>
+          page.evaluate(() => window.storePage.bench.nothing()),
+        );
+        let wall = 0;
+        const heavy = await busy(cdp, async () => {
+          wall = await page.evaluate(() => window.storePage.bench.startupOpen('heavy'));
+        });
+        await page.evaluate(() => window.storePage.bench.startupClose());
+        const empty = await busy(cdp, () =>
+          page.evaluate(() => window.storePage.bench.startupOpen('empty')),
+        );
+        await page.evaluate(() => window.storePage.bench.startupClose());
+        if (i < 0) continue;
+        idle.push(nothing);
+        samples.heavyWall.push(wall);
+        samples.heavy.push(heavy);
+        samples.empty.push(empty);
+      }
+      const idleP50 = percentile(idle, 50);
+      const less = (xs: number[]) => xs.map((x) => Math.max(0, x - idleP50));
+      rows.push(
+        { label: `${rate}×, heavy device: wall`, samples: samples.heavyWall },
+        { label: `${rate}×, heavy device: main thread`, samples: less(samples.heavy) },
+        { label: `${rate}×, empty device: main thread`, samples: less(samples.empty) },
+      );
+      figures[`heavy${rate}`] = percentile(less(samples.heavy), 50);
+      figures[`empty${rate}`] = percentile(less(samples.empty), 50);
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+  table(
+    `Browser, on-disk profile: ${startupRounds} rounds of start-up's store open, heavy device ${(bytes / 1e6).toFixed(1)} MB of box files; main thread less a bare round trip`,
+    rows,
+  );
+  await page.evaluate(() => window.storePage.bench.cleanUp());
+  const heavy = figures['heavy4']!;
+  return [
+    verdict(
+      heavy <= STARTUP_BUDGET_MS,
+      `start-up open, heavy device, main thread at 4× p50 ${time(heavy)} ≤ ${STARTUP_BUDGET_MS} ms (empty device ${time(figures['empty4']!)})`,
+    ),
+  ];
+}
+
 await runStoreNodeBench();
 const verdicts = await withStorePage(
-  async (page) => [...(await putHalf(page, 'disk')), ...(await openHalf(page))],
+  async (page) => [
+    ...(await putHalf(page, 'disk')),
+    ...(await openHalf(page)),
+    ...(await startupHalf(page)),
+  ],
   'disk',
 );
 verdicts.push(...(await withStorePage((page) => putHalf(page, 'memory'), 'memory')));

@@ -3,6 +3,8 @@
 // the same value, and opening 10 000 ayahs against IndexedDB's getAll of the same ayahs.
 import type { FileLock, FileSystem, WriteHandle } from '../../src/platform/files/file_system.ts';
 import { AyahModel } from '../../src/core/models/ayah_model.ts';
+import { BookmarkModel } from '../../src/core/models/bookmark_model.ts';
+import { LocalStoreService } from '../../src/core/services/local_store_service.ts';
 import { newBoxStore } from './box_api.ts';
 import type { FloorRequest } from './floor_worker.ts';
 
@@ -12,6 +14,13 @@ const OPEN_BOX = 'cached_ayahs';
 const IDB_NAME = 'velmira-bench';
 const IDB_STORE = 'kv';
 const FLOOR_FILE = 'velmira-bench-floor.bin';
+/** Store directories of a heavy user's device and of an empty one, for start-up's open. */
+const STARTUP_DIRECTORIES = { heavy: 'bench-startup-heavy', empty: 'bench-startup-empty' };
+const QURAN_AYAHS = 6236;
+const QURAN_SURAHS = 114;
+const QURAN_PAGES = 604;
+const HEAVY_BOOKMARKS = 1000;
+const HEAVY_RECITATIONS = 200;
 
 /** A saved-recitation entry, the kind of value the app puts one at a time. */
 function recitation(i: number): Record<string, unknown> {
@@ -137,6 +146,7 @@ function skip<T>(samples: T[], warmUp: number): T[] {
 }
 
 export function createBenchApi(files: FileSystem) {
+  let startupStore: LocalStoreService | undefined;
   return {
     /**
      * Puts of a saved recitation under new keys, each awaited, against the bare floor write of
@@ -288,8 +298,123 @@ export function createBenchApi(files: FileSystem) {
       };
     },
 
+    /**
+     * Fills a device as a heavy user has it, through the app's own store service: 1 000
+     * bookmarks, 200 saved recitations, and the whole Quran's text, pages and a translation
+     * cached (6 236 ayahs); and leaves a second store directory empty. Resolves with the bytes
+     * of the heavy device's box files.
+     */
+    async prepareStartup() {
+      for (const directory of Object.values(STARTUP_DIRECTORIES)) {
+        if (await files.exists(directory)) await files.remove(directory);
+        await files.mkdirp(directory);
+      }
+      const store = await LocalStoreService.initialize({
+        fileSystem: files,
+        directory: STARTUP_DIRECTORIES.heavy,
+      });
+      const saves: Array<Promise<void>> = [];
+      for (let i = 0; i < HEAVY_BOOKMARKS; i++) {
+        const ayah = ayahFields(i);
+        saves.push(
+          store.addBookmark(
+            new BookmarkModel({
+              id: `${ayah.surahNumber}:${ayah.numberInSurah}:${i}`,
+              surahNumber: ayah.surahNumber,
+              surahName: 'Al-Baqara',
+              ayahNumber: ayah.numberInSurah,
+              ayahText: ayah.text,
+              type: 'ayah',
+              savedAt: new Date(1_700_000_000_000 + i * 60_000),
+              note: i % 10 === 0 ? 'Read again at Fajr' : null,
+              page: ayah.page,
+            }),
+          ),
+        );
+      }
+      await Promise.all(saves);
+      for (let i = 0; i < HEAVY_RECITATIONS; i++) {
+        const r = recitation(i);
+        await store.saveRecitation(
+          String(r.audioUrl),
+          String(r.reciterId),
+          String(r.reciterName),
+          String(r.surahName),
+          1 + (i % QURAN_SURAHS),
+        );
+      }
+      const ayahs = Array.from({ length: QURAN_AYAHS }, (_, i) => ayahFields(i));
+      const per = (count: number) => (i: number) =>
+        ayahs.slice(
+          Math.floor((i * QURAN_AYAHS) / count),
+          Math.floor(((i + 1) * QURAN_AYAHS) / count),
+        );
+      const ofSurah = per(QURAN_SURAHS);
+      for (let s = 0; s < QURAN_SURAHS; s++) {
+        const list = ofSurah(s);
+        await store.cacheSurahText(
+          s + 1,
+          list.map((a) => new AyahModel(a)),
+        );
+        await store.cacheTranslation(
+          'en.sahih',
+          s + 1,
+          list.map((a) => a.translation),
+        );
+      }
+      const ofPage = per(QURAN_PAGES);
+      for (let p = 0; p < QURAN_PAGES; p++) {
+        await store.cachePage(
+          p + 1,
+          ofPage(p).map((a) => new AyahModel(a)),
+        );
+      }
+      await store.close();
+      const check = await LocalStoreService.initialize({
+        fileSystem: files,
+        directory: STARTUP_DIRECTORIES.heavy,
+      });
+      const kept = [check.getBookmarks().length, check.getSavedRecitations().length];
+      await check.close();
+      if (kept[0] !== HEAVY_BOOKMARKS || kept[1] !== HEAVY_RECITATIONS) {
+        throw new Error(`The heavy device kept ${kept.join(' and ')} entries.`);
+      }
+      let bytes = 0;
+      for (const name of [
+        'bookmarks',
+        'saved_recitations',
+        'cached_ayahs',
+        'cached_pages',
+        'cached_translations',
+      ]) {
+        bytes += (await files.readAll(`${STARTUP_DIRECTORIES.heavy}/${name}.rask`)).length;
+      }
+      return bytes;
+    },
+
+    /** Start-up's store open (what LocalStoreService.initialize opens); wall time. */
+    async startupOpen(device: keyof typeof STARTUP_DIRECTORIES) {
+      const started = performance.now();
+      startupStore = await LocalStoreService.initialize({
+        fileSystem: files,
+        directory: STARTUP_DIRECTORIES[device],
+      });
+      return performance.now() - started;
+    },
+
+    /** Closes what `startupOpen` opened, outside the time measured. */
+    async startupClose() {
+      await startupStore?.close();
+      startupStore = undefined;
+    },
+
+    /** Does nothing: one round trip from the benchmark, to subtract from task time. */
+    async nothing() {
+      return 0;
+    },
+
     async cleanUp() {
-      for (const path of [DIRECTORY, FLOOR_FILE]) {
+      for (const path of [DIRECTORY, FLOOR_FILE, ...Object.values(STARTUP_DIRECTORIES)]) {
         if (await files.exists(path)) await files.remove(path);
       }
       await new Promise<void>((resolve, reject) => {
