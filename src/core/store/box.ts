@@ -19,7 +19,14 @@ import {
 } from './format.ts';
 import { endOfFrame, scanFrames, writeFrame, type ScanResult } from './frame.ts';
 import { StoredRecord, bindRecord, homeOf, unbindRecord } from './stored_record.ts';
-import { checkKey, describe, readValue, storeValues, writeValue } from './value_codec.ts';
+import {
+  checkingValues,
+  checkKey,
+  describe,
+  readValue,
+  storeValues,
+  writeValue,
+} from './value_codec.ts';
 import { compareKeys, RealNumber, type StoreKey } from './values.ts';
 import { DELETED, FrameIndex, IN_FILE } from './frame_index.ts';
 
@@ -32,19 +39,28 @@ type Stored = unknown;
 const NONE: unique symbol = Symbol('none');
 
 /**
- * Scans a box file and indexes its frames. Every value is decoded once, so that a file this
- * store cannot read fails here (with the frame's offset) rather than at a later read; the
- * values are then decoded again only when asked for.
+ * Scans a box file and indexes its frames. Every value is checked once, so that a file this
+ * store cannot read fails here (with the frame's offset) rather than at a later read, by a
+ * pass that builds no texts, lists or records; the values are decoded when first asked for.
  */
 export function indexFrames(
   bytes: Uint8Array,
   registry: ConverterRegistry,
 ): { index: FrameIndex; scan: ScanResult } {
   const index = new FrameIndex(countFrames(bytes));
+  const checking = checkingValues(registry);
   const values = storeValues(registry);
   const scan = scanFrames(bytes, (key, r, offset, length) => {
     if (r) {
-      readValue(r, values);
+      const start = r.pos;
+      try {
+        readValue(r, checking);
+      } catch {
+        // The full decode says what is wrong (its error names the values the checking pass
+        // only stood in for), or reads a record whose converter cannot check.
+        r.pos = start;
+        readValue(r, values);
+      }
       endOfFrame(r);
       index.apply(key, IN_FILE, offset, length);
     } else {

@@ -10,6 +10,7 @@ import {
   type MemoryFileOperation,
 } from '../../platform/files/memory_file_system.ts';
 import type { Box } from './box.ts';
+import type { RecordConverter } from './converter.ts';
 import { BoxStore } from './box_store.ts';
 import { scanFrames } from './frame.ts';
 import { registerAllConverters } from '../models/record_converters.ts';
@@ -18,6 +19,7 @@ import { ReadingProgress } from '../models/progress_model.ts';
 import {
   concat,
   cutTail,
+  f64,
   fixChecksum,
   flipBit,
   frame,
@@ -148,6 +150,21 @@ describe('scan at open', () => {
       'SurahModel.number (field 0) must be an integer',
     ],
     ['malformed UTF-8 key', rawFrame([1, 1, 0xc3]), 'Malformed UTF-8'],
+    [
+      'a surrogate in a text',
+      rawFrame([0, ...u32(1), 4, ...u32(3), 0xed, 0xa0, 0x80]),
+      'Malformed UTF-8',
+    ],
+    [
+      'a text cut short in a list of texts',
+      rawFrame([0, ...u32(1), 9, ...u32(1), ...u32(2), 0xe2, 0x82]),
+      'Malformed UTF-8',
+    ],
+    [
+      'a record field of another kind',
+      rawFrame([0, ...u32(1), 32, 2, 0, 1, ...f64(1), 1, 6, ...u32(0)]),
+      'SurahModel.name (field 1) must be a text, found TypedList.',
+    ],
     ['bytes after the value', rawFrame([0, ...u32(1), 0, 0]), 'unexpected bytes'],
     [
       'lists nested 100 000 deep',
@@ -166,6 +183,43 @@ describe('scan at open', () => {
     expect(store.isBoxOpen('b')).toBe(false);
     expect(fs.isLocked('store/b.lock')).toBe(false);
     expect(fs.getFile('store/b.lock')).toBeUndefined();
+  });
+
+  it('checks records of a converter that cannot check by reading them', async () => {
+    class Note {
+      constructor(readonly text: string) {}
+    }
+    const store = new BoxStore(fs, 'store');
+    store.registry.register({
+      typeId: 9,
+      typeName: 'Note',
+      fieldNames: ['text'],
+      type: Note,
+      write: (note: Note) => [[0, note.text]],
+      read: (fields) => {
+        const text = fields.get(0);
+        if (typeof text !== 'string' || text === '') throw new TypeError('A note needs a text.');
+        return new Note(text);
+      },
+    } as RecordConverter);
+    const note = (key: string, text: string) =>
+      rawFrame([
+        1,
+        key.length,
+        ...Buffer.from(key),
+        32 + 9,
+        1,
+        0,
+        4,
+        ...u32(text.length),
+        ...Buffer.from(text),
+      ]);
+    fs.setFile(PATH, note('a', 'kept'));
+    const box = await store.openBox('b');
+    expect(box.get('a')).toEqual(new Note('kept'));
+    await box.close();
+    fs.setFile(PATH, concat(note('a', 'kept'), note('b', '')));
+    await expect(store.openBox('b')).rejects.toThrow('A note needs a text.');
   });
 
   it('decodes frames whose checksum was fixed after an edit', async () => {

@@ -4,6 +4,7 @@ import { MESSAGE_NOT_ENOUGH_BYTES } from './format.ts';
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const LONE_SURROGATE = /\p{Surrogate}/u;
+const MESSAGE_MALFORMED_UTF8 = 'Malformed UTF-8 text.';
 
 /** UTF-8 of a text; a lone surrogate would silently become U+FFFD, so it is refused. */
 export function utf8Encode(text: string): Uint8Array {
@@ -25,8 +26,45 @@ export function utf8Decode(bytes: Uint8Array): string {
   try {
     return decoder.decode(bytes);
   } catch {
-    throw new TypeError('Malformed UTF-8 text.');
+    throw new TypeError(MESSAGE_MALFORMED_UTF8);
   }
+}
+
+/**
+ * Whether bytes[start, end) are well-formed UTF-8, exactly what the fatal TextDecoder accepts,
+ * without building the text (the open's checking pass reads every text of a box).
+ */
+export function isWellFormedUtf8(bytes: Uint8Array, start: number, end: number): boolean {
+  let i = start;
+  while (i < end) {
+    const b = bytes[i]!;
+    if (b < 0x80) {
+      i++;
+      continue;
+    }
+    let need: number;
+    let low = 0x80;
+    let high = 0xbf;
+    if (b >= 0xc2 && b <= 0xdf) need = 1;
+    else if (b >= 0xe0 && b <= 0xef) {
+      need = 2;
+      if (b === 0xe0) low = 0xa0;
+      else if (b === 0xed) high = 0x9f;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      need = 3;
+      if (b === 0xf0) low = 0x90;
+      else if (b === 0xf4) high = 0x8f;
+    } else return false;
+    if (end - i <= need) return false;
+    const second = bytes[i + 1]!;
+    if (second < low || second > high) return false;
+    for (let k = 2; k <= need; k++) {
+      const c = bytes[i + k]!;
+      if (c < 0x80 || c > 0xbf) return false;
+    }
+    i += need + 1;
+  }
+  return true;
 }
 
 /** A growable little-endian byte buffer. */
@@ -163,5 +201,14 @@ export class ByteReader {
 
   utf8(n: number): string {
     return utf8Decode(this.take(n));
+  }
+
+  /** Skips a text of `n` bytes, failing as `utf8` would when it is not well-formed. */
+  skipUtf8(n: number): void {
+    this.need(n);
+    if (!isWellFormedUtf8(this.bytes, this.pos, this.pos + n)) {
+      throw new TypeError(MESSAGE_MALFORMED_UTF8);
+    }
+    this.pos += n;
   }
 }

@@ -17,6 +17,13 @@ export interface RecordConverter<T extends object = object> {
   write(value: T): RecordFields;
   /** Builds the record from the fields read; a required field missing is a TypeError. */
   read(fields: ReadonlyMap<number, unknown>): T;
+  /**
+   * Throws what `read` would throw for these fields, without building the record. The fields
+   * are the stand-ins of the checking pass at open (`checkingValues`): of the kind the file
+   * holds, but a text is always '' and a record a placeholder. A converter without it makes
+   * that pass decode its records in full.
+   */
+  check?(fields: ReadonlyMap<number, unknown>): void;
 }
 
 /** Converters by type number, in registration order. */

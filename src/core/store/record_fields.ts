@@ -142,4 +142,13 @@ export class RecordAdapter<
     }
     return this.table.create(values as ReadFields<F>);
   }
+
+  check(fields: ReadonlyMap<number, unknown>): void {
+    for (const [n, name, kindName] of this.table.fields) {
+      const kind = KINDS[kindName];
+      const value = fields.get(n);
+      if ((value === undefined || value === null) && kind.absent) continue;
+      if (!kind.is(value)) throw this.fail(n, name, kind, value);
+    }
+  }
 }

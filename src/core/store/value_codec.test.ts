@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ByteReader } from './bytes.ts';
+import { ByteReader, isWellFormedUtf8 } from './bytes.ts';
 import { crc32 } from './crc32.ts';
 import { ConverterRegistry } from './converter.ts';
 import {
@@ -338,3 +338,49 @@ function withBag(): ConverterRegistry {
   r.register(bagConverter(3));
   return r;
 }
+
+describe('UTF-8 check without decoding', () => {
+  const fatal = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const decodes = (bytes: Uint8Array) => {
+    try {
+      fatal.decode(bytes);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  // The edges of each sequence length, overlongs, surrogates and past U+10FFFF.
+  it.each<[string, number[]]>([
+    ['ASCII and a BOM', [0x61, 0xef, 0xbb, 0xbf, 0x7f]],
+    ['Arabic', [...new TextEncoder().encode('بِسْمِ ٱللَّهِ')]],
+    ['lowest and highest two-byte', [0xc2, 0x80, 0xdf, 0xbf]],
+    ['overlong two-byte', [0xc1, 0xbf]],
+    ['overlong three-byte', [0xe0, 0x9f, 0xbf]],
+    ['lowest three-byte', [0xe0, 0xa0, 0x80]],
+    ['last before the surrogates', [0xed, 0x9f, 0xbf]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+    ['overlong four-byte', [0xf0, 0x8f, 0xbf, 0xbf]],
+    ['U+10FFFF', [0xf4, 0x8f, 0xbf, 0xbf]],
+    ['past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['lead byte F5', [0xf5, 0x80, 0x80, 0x80]],
+    ['a lone continuation byte', [0x80]],
+    ['a sequence cut short', [0xe2, 0x82]],
+    ['a sequence broken by ASCII', [0xe2, 0x41, 0xac]],
+  ])('agrees with the fatal TextDecoder on %s', (_, bytes) => {
+    const padded = new Uint8Array([0x20, ...bytes, 0x20]);
+    expect(isWellFormedUtf8(padded, 1, padded.length - 1)).toBe(decodes(Uint8Array.from(bytes)));
+  });
+
+  it('agrees with the fatal TextDecoder on random bytes', () => {
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) >>> 0) >>> 16;
+    for (let n = 0; n < 20_000; n++) {
+      // Mostly high bytes, so that sequences of every length and their errors come up.
+      const bytes = Uint8Array.from({ length: 1 + (next() % 6) }, () =>
+        next() % 4 === 0 ? next() & 0x7f : 0x80 | (next() & 0x7f),
+      );
+      expect(isWellFormedUtf8(bytes, 0, bytes.length)).toBe(decodes(bytes));
+    }
+  });
+});

@@ -337,6 +337,11 @@ function readBigIntText(r: ByteReader): string {
  * (`storeValues`) or the exact stored types for tools (`typedValues`).
  */
 export interface ValueBuilder<V> {
+  /**
+   * Set by a builder that only checks: texts are then checked as UTF-8 and skipped, and
+   * `string` gets ''.
+   */
+  readonly skipsText?: boolean;
   null(): V;
   int(value: number): V;
   double(value: number): V;
@@ -368,6 +373,10 @@ export function readValue<V>(r: ByteReader, builder: ValueBuilder<V>, depth = 0)
     case TYPE_BOOL:
       return builder.bool(r.u8() !== 0);
     case TYPE_STRING:
+      if (builder.skipsText) {
+        r.skipUtf8(r.u32());
+        return builder.string('');
+      }
       return builder.string(r.utf8(r.u32()));
     case TYPE_BYTE_LIST:
       return builder.bytes(r.take(r.u32()));
@@ -378,7 +387,14 @@ export function readValue<V>(r: ByteReader, builder: ValueBuilder<V>, depth = 0)
       const coding = TYPED_LIST_BY_BYTE.get(type)!;
       const n = r.u32();
       const items: Array<ListElements[ListElementType]> = [];
-      for (let i = 0; i < n; i++) items.push(coding.read(r));
+      if (builder.skipsText && type === TYPE_STRING_LIST) {
+        for (let i = 0; i < n; i++) {
+          r.skipUtf8(r.u32());
+          items.push('');
+        }
+      } else {
+        for (let i = 0; i < n; i++) items.push(coding.read(r));
+      }
       return builder.typedList(coding.elementType, items);
     }
     case TYPE_LIST: {
@@ -455,6 +471,53 @@ export function storeValues(registry: ConverterRegistry): ValueBuilder<unknown> 
       },
     };
     builders.set(registry, builder);
+  }
+  return builder;
+}
+
+const RECORD_STAND_IN = Object.freeze({});
+const DATE_STAND_IN = new Date(0);
+
+const checkers = new WeakMap<ConverterRegistry, ValueBuilder<unknown>>();
+
+/**
+ * Checks a value as `storeValues` reads it, failing exactly where and how that would, but
+ * builds stand-ins instead of values: no text is decoded, no list class or record is made
+ * (records are checked by their converter's `check`). The open of a box runs it over every
+ * frame; values are decoded when they are first read. Where it fails (or meets a record whose
+ * converter has no `check`), the caller reads the value with `storeValues`, whose error is the
+ * one to report: it names values that this pass only stood in for.
+ */
+export function checkingValues(registry: ConverterRegistry): ValueBuilder<unknown> {
+  let builder = checkers.get(registry);
+  if (!builder) {
+    builder = {
+      skipsText: true,
+      null: () => null,
+      int: (n) => n,
+      double: (n) => n,
+      bool: (b) => b,
+      string: (s) => s,
+      bytes: (bytes) => bytes,
+      typedList: (_elementType, items) => items,
+      list: (items) => items,
+      map: (entries) => new Map(entries),
+      linkedList: () => RECORD_STAND_IN,
+      dateTimeWithoutZone: () => DATE_STAND_IN,
+      bigInt: (text) => BigInt(text),
+      dateTime: () => DATE_STAND_IN,
+      record: (typeId) => {
+        const converter = registry.byTypeId(typeId);
+        if (!converter) throw new BoxError(unknownTypeIdMessage(RECORD_TYPE_BASE + typeId));
+        const check = converter.check?.bind(converter);
+        if (!check) throw new BoxError(`Records of type ${typeId} are checked by reading them.`);
+        return (fields) => {
+          check(fields);
+          return RECORD_STAND_IN;
+        };
+      },
+    };
+    checkers.set(registry, builder);
   }
   return builder;
 }
