@@ -335,13 +335,13 @@ export function createBenchApi(files: FileSystem) {
       await Promise.all(saves);
       for (let i = 0; i < HEAVY_RECITATIONS; i++) {
         const r = recitation(i);
-        await store.saveRecitation(
-          String(r.audioUrl),
-          String(r.reciterId),
-          String(r.reciterName),
-          String(r.surahName),
-          1 + (i % QURAN_SURAHS),
-        );
+        await store.saveRecitation({
+          audioUrl: String(r.audioUrl),
+          reciterId: String(r.reciterId),
+          reciterName: String(r.reciterName),
+          surahName: String(r.surahName),
+          surahNumber: 1 + (i % QURAN_SURAHS),
+        });
       }
       const ayahs = Array.from({ length: QURAN_AYAHS }, (_, i) => ayahFields(i));
       const per = (count: number) => (i: number) =>
