@@ -82,7 +82,13 @@ describe('playing a surah', () => {
     await page.getByText('Added to تلاواتي').waitFor();
     await player.getByRole('button', { name: 'Close player' }).click();
     await player.waitFor({ state: 'detached' });
-    await page.waitForFunction(() => navigator.mediaSession.metadata === null);
+    // Closing the player leaves the recitation playing, and the lock screen still shows it.
+    expect(
+      await page.evaluate(() => ({
+        title: navigator.mediaSession.metadata?.title,
+        state: navigator.mediaSession.playbackState,
+      })),
+    ).toEqual({ title: 'Al-Baqara • Ayah 255', state: 'playing' });
     // Back from the reading screen to the shell.
     await page.goBack();
     await page.getByRole('region', { name: 'Al-Baqara' }).waitFor({ state: 'detached' });
@@ -139,9 +145,7 @@ describe('playing a surah', () => {
     expect(await counter(player).textContent()).toBe('Ayah 3 / 3');
     await setMode(player, 'Repeat All');
     await player.getByText('Ayah 1 / 3').waitFor({ timeout: 15_000 });
-    const loads = await mediaLoads(page);
-    expect(loads.at(-1)).toMatch(new RegExp(`/${KAWTHAR.first}\\.mp3$`));
-    expect(loads.some((u) => u.endsWith(`/${KAWTHAR.first + 1}.mp3`))).toBe(false);
+    expect(await urlLine(player).textContent()).toMatch(new RegExp(`/${KAWTHAR.first}\\.mp3$`));
     await context.close();
   });
 
@@ -163,12 +167,13 @@ describe('playing a surah', () => {
   it('shows a failed load with its address and keeps the ayah it was on', async () => {
     // A reciter of its own, so no other test meets the injected fault.
     const { page, context } = await start({ settings: { reciterId: '13' } });
+    const failing = `/audio/quran/audio/128/ar.muhammadayyoub/${KAWTHAR.first + 1}.mp3`;
+    // Every request for ayah 2 fails, also the one that buffers it ahead.
+    await control.fault({ match: failing, kind: 'status', status: 404 });
     const player = await playFromSurah(page, KAWTHAR, 1);
     await waitForPlaying(player);
-    const failing = `/audio/quran/audio/128/ar.muhammadayyoub/${KAWTHAR.first + 1}.mp3`;
     // Repeat One keeps the player on ayah 1 until next is pressed.
     await setMode(player, 'Repeat One');
-    await control.fault({ match: failing, kind: 'status', status: 404, times: 1 });
     await player.getByRole('button', { name: 'Next ayah' }).click();
     const alert = player.getByRole('alert');
     await alert.waitFor();
@@ -185,6 +190,7 @@ describe('playing a surah', () => {
     expect(await urlLine(player).textContent()).toBe(`URL: ${appUrl()}${failing}`);
     expect(await counter(player).textContent()).toBe('Ayah 1 / 3');
     // The next load clears the message.
+    await control.clearFaults();
     await player.getByRole('button', { name: 'Next ayah' }).click();
     await player.getByText('Ayah 2 / 3').waitFor();
     expect(await alert.count()).toBe(0);
@@ -248,11 +254,12 @@ describe('the reciter picker', () => {
   it('lists, searches and marks the catalogue, and reports each kind of choice', async () => {
     const { page, context, errors } = await start();
     const player = await playFromSurah(page, KAWTHAR, 1);
-    const [alafasy, husary, dosari, maher] = [
+    const [alafasy, husary, minshawi, maher, dosari] = [
       reciter('1'),
       reciter('2'),
-      reciter('10'),
+      reciter('11'),
       reciter('5'),
+      reciter('10'),
     ];
 
     let sheet = await openPicker(page, player, alafasy.name);
@@ -308,15 +315,29 @@ describe('the reciter picker', () => {
         .getByRole('img', { name: 'Selected' })
         .count(),
     ).toBe(1);
+    // A riwaya that is not published cannot be chosen; the reciter with no recording at all
+    // says why, and one heard surah by surah says so.
+    expect(
+      await sheet
+        .getByRole('group', { name: `Riwayat of ${dosari.name}`, exact: true })
+        .getByRole('button', { name: 'ورش' })
+        .isDisabled(),
+    ).toBe(true);
+    const silent = sheet.getByRole('button', { name: new RegExp(`^${reciter('21').name}`) });
+    expect(await silent.isDisabled()).toBe(true);
+    expect(await silent.textContent()).toContain('Unavailable: no recording');
+    expect(
+      await sheet.getByRole('button', { name: new RegExp(`^${reciter('20').name}`) }).textContent(),
+    ).toContain('Whole surah');
     await sheet
-      .getByRole('group', { name: `Riwayat of ${dosari.name}`, exact: true })
-      .getByRole('button', { name: 'ورش' })
+      .getByRole('group', { name: `Riwayat of ${minshawi.name}`, exact: true })
+      .getByRole('button', { name: 'مرتل' })
       .click();
     await gone(sheet);
-    await player.getByText(`${dosari.arabicName} - ورش`, { exact: true }).waitFor();
+    await player.getByText(`${minshawi.arabicName} - مرتل`, { exact: true }).waitFor();
 
     // A reciter without riwayat clears the riwaya.
-    sheet = await openPicker(page, player, dosari.name);
+    sheet = await openPicker(page, player, minshawi.name);
     await sheet.getByRole('button', { name: new RegExp(`^${maher.name}`) }).click();
     await gone(sheet);
     await player.getByText(maher.arabicName, { exact: true }).waitFor();
@@ -331,9 +352,7 @@ describe('the reciter picker', () => {
     expect(await player.getByRole('button', { name: maher.name, exact: true }).isVisible()).toBe(
       true,
     );
-    // The reading screen under the player fetches the surah for every choice; the Warsh
-    // edition is one the service does not publish, which the browser logs as a failed load.
-    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 
@@ -367,7 +386,7 @@ describe('the reciter picker', () => {
     await context.close();
   });
 
-  it('replaces the player on random play, and its page loads the surah again for a new reciter', async () => {
+  it('replaces the player on random play, and a new reciter there goes on from the same ayah', async () => {
     const { page, context } = await start();
     const player = await playFromSurah(page, KAWTHAR, 1);
     await player.getByRole('button', { name: 'Random' }).click();
@@ -377,13 +396,18 @@ describe('the reciter picker', () => {
     const random = page.getByRole('region', { name: 'Audio player' });
     await random.getByText(/^Ayah 1 \/ \d+$/).waitFor();
     await waitForPlaying(random);
-    expect(await urlLine(random).textContent()).toMatch(/\/ar\.alafasy\/\d+\.mp3$/);
+    const first = (await urlLine(random).textContent())?.match(/\/ar\.alafasy\/(\d+)\.mp3$/);
+    expect(first).not.toBeNull();
+    // Repeat One holds the player on the ayah while the voice changes.
+    await setMode(random, 'Repeat One');
 
     const maher = reciter('5');
     const sheet = await openPicker(page, random, reciter('1').name);
     await sheet.getByRole('button', { name: new RegExp(`^${maher.name}`) }).click();
     await gone(sheet);
-    await random.getByText(/^URL: .*\/ar\.mahermuaiqly\/\d+\.mp3$/).waitFor();
+    await random
+      .getByText(`URL: ${appUrl()}/audio/quran/audio/128/ar.mahermuaiqly/${first?.[1]}.mp3`)
+      .waitFor();
     expect(await counter(random).textContent()).toMatch(/^Ayah 1 \//);
     await waitForPlaying(random);
 

@@ -143,6 +143,23 @@ export class AudioPlayer {
     return this.state;
   }
 
+  /** The source in force, or null when none is loaded. */
+  get source(): string | null {
+    return this.element.hasAttribute('src') ? this.element.src : null;
+  }
+
+  /** Playback speed; the pitch is kept, and the speed outlasts later loads. */
+  setSpeed(rate: number): void {
+    this.element.preservesPitch = true;
+    this.element.defaultPlaybackRate = rate;
+    this.element.playbackRate = rate;
+  }
+
+  /** Loudness from 0 to 1. */
+  setVolume(volume: number): void {
+    this.element.volume = Math.max(0, Math.min(1, volume));
+  }
+
   onPosition(listener: Listener<number>): () => void {
     return this.positionStream.subscribe(listener);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ayahSeconds } from './audio.ts';
+import { ayahSeconds, surahSeconds } from './audio.ts';
 import { FRAME_SECONDS, frameBytes, mp3File } from './mp3.ts';
 import { rawRequest, serveContentForTests } from './test_support.ts';
 
@@ -44,7 +44,9 @@ describe('generated recordings', () => {
     ['/audio/quran/audio/128/ar.alafasy/0.mp3'],
     ['/audio/quran/audio/128/ar.alafasy/6237.mp3'],
     ['/audio/quran/audio/128/ar.alafasy/1.ogg'],
-    ['/audio/quran/audio-surah/128/ar.alafasy/1.mp3'],
+    ['/audio/quran/audio-surah/128/ar.nosuchreciter/1.mp3'],
+    ['/audio/quran/audio-surah/64/ar.yasseraldossari/1.mp3'], // held at 128 kbit/s only
+    ['/audio/quran/audio-surah/128/ar.yasseraldossari/115.mp3'],
   ])('%s is a plain 404', async (path) => {
     const response = await api.fetch(path);
     expect(response.status).toBe(404);
@@ -100,5 +102,15 @@ describe('byte ranges and HEAD', () => {
     expect(head.headers['content-length']).toBe(String(file.length));
     expect(head.headers['content-type']).toBe('audio/mpeg');
     expect(head.body.length).toBe(0);
+  });
+
+  it('serve whole surahs of the editions published one surah at a time, longer for longer surahs', async () => {
+    const fatiha = await api.fetch('/audio/quran/audio-surah/128/ar.yasseraldossari/1.mp3');
+    expect(fatiha.status).toBe(200);
+    expect((await fatiha.arrayBuffer()).byteLength).toBe(
+      Math.round(surahSeconds(1) / FRAME_SECONDS) * frameBytes(128),
+    );
+    expect(surahSeconds(2)).toBeGreaterThan(surahSeconds(1));
+    expect(surahSeconds(2)).toBeLessThanOrEqual(30);
   });
 });

@@ -1,7 +1,7 @@
-// The audio server's per-ayah files: a generated MP3 tone whose length grows with the ayah's
-// text, for every identifier and bitrate the real server holds. Byte ranges are honoured, as
-// media elements rely on them for seeking.
-import { hasAudioFolder } from './editions.ts';
+// The audio server's per-ayah and whole-surah files: a generated MP3 tone whose length grows with
+// the ayah's text (or the surah's length), for every identifier and bitrate the real server holds.
+// Byte ranges are honoured, as media elements rely on them for seeking.
+import { hasAudioFolder, hasSurahAudio } from './editions.ts';
 import { FRAME_SECONDS, mp3File } from './mp3.ts';
 import { AYAH_COUNT, quranData } from './quran_data.ts';
 import { text, type RequestContext, type ServiceResponse } from './responses.ts';
@@ -23,9 +23,32 @@ export function ayahSeconds(ayahNumber: number): number {
   return frames * FRAME_SECONDS;
 }
 
+const SURAH_BASE_SECONDS = 2;
+const SURAH_SECONDS_PER_AYAH = 0.5;
+const SURAH_MAX_SECONDS = 30;
+
+/**
+ * How long a whole-surah recording lasts, in seconds: kept short (at most 30 s) so that tests and
+ * benchmarks can hear a surah to its end.
+ */
+export function surahSeconds(surahNumber: number): number {
+  const surah = quranData().surahs[surahNumber - 1];
+  const ayahs = surah?.numberOfAyahs ?? 0;
+  const seconds = Math.min(SURAH_BASE_SECONDS + SURAH_SECONDS_PER_AYAH * ayahs, SURAH_MAX_SECONDS);
+  return Math.round(seconds / FRAME_SECONDS) * FRAME_SECONDS;
+}
+
 const notFound = () => text(404, 'Not found');
 
 export function handleAudio(ctx: RequestContext): ServiceResponse {
+  const surahMatch = /^\/quran\/audio-surah\/(\d+)\/([^/]+)\/(\d+)\.mp3$/.exec(ctx.path);
+  if (surahMatch) {
+    const [, bitrate = '', identifier = '', numberText = ''] = surahMatch;
+    const number = Number(numberText);
+    if (!hasSurahAudio(bitrate, identifier) || !(number >= 1 && number <= 114)) return notFound();
+    const frames = Math.round(surahSeconds(number) / FRAME_SECONDS);
+    return withRange(mp3File(frames, Number(bitrate)), header(ctx, 'range'));
+  }
   const match = /^\/quran\/audio\/(\d+)\/([^/]+)\/(\d+)\.mp3$/.exec(ctx.path);
   if (!match) return notFound();
   const [, bitrate = '', identifier = '', numberText = ''] = match;

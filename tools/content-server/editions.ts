@@ -172,3 +172,15 @@ function loadFolders(): Map<string, Set<string>> {
   }
   return result;
 }
+
+let surahEditions: Map<string, string> | undefined;
+
+/** Whether the audio server holds whole-surah files of `identifier` at `bitrate`. */
+export function hasSurahAudio(bitrate: string, identifier: string): boolean {
+  surahEditions ??= new Map(
+    readDataFile<{ identifier: string; bitrate: string }[]>(
+      'alquran_cdn_surah_audio_editions.json',
+    ).map((entry) => [entry.identifier, entry.bitrate]),
+  );
+  return surahEditions.get(identifier) === bitrate;
+}

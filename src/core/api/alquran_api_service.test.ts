@@ -79,6 +79,13 @@ describe('getSurahAyahs', () => {
     ]);
   });
 
+  it('asks for the text alone when there is no edition to take links from', async () => {
+    const { api } = service();
+    const ayahs = await api.getSurahAyahs(1, null);
+    expect(paths()).toEqual(['/alquran/v1/surah/1']);
+    expect(ayahs.map((a) => a.audio)).toEqual(Array(7).fill(null));
+  });
+
   it.each([
     {
       what: 'an edition the service does not have',

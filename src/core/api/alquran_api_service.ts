@@ -123,19 +123,22 @@ export class AlQuranApiService {
 
   /**
    * The surah's text ayahs, each given the audio links of the same position in `edition`. The
-   * audio request comes second and may fail alone: the ayahs then have no audio links.
+   * audio request comes second and may fail alone: the ayahs then have no audio links. Without
+   * an edition only the text is fetched.
    */
-  async getSurahAyahs(surahNumber: number, edition: string): Promise<AyahModel[]> {
+  async getSurahAyahs(surahNumber: number, edition: string | null): Promise<AyahModel[]> {
     const textAyahs = listAt(await this.getSurah(surahNumber), 'ayahs', '/surah/{n}');
 
     let audioAyahs: unknown[] | null = null;
-    try {
-      const audio = await this.getSurahWithEdition(surahNumber, edition);
-      audioAyahs = listAt(audio, 'ayahs', '/surah/{n}/{edition}');
-    } catch (error) {
-      this.log(
-        `getSurahAyahs: edition fetch failed for ${surahNumber}/${edition}: ${String(error)}`,
-      );
+    if (edition !== null) {
+      try {
+        const audio = await this.getSurahWithEdition(surahNumber, edition);
+        audioAyahs = listAt(audio, 'ayahs', '/surah/{n}/{edition}');
+      } catch (error) {
+        this.log(
+          `getSurahAyahs: edition fetch failed for ${surahNumber}/${edition}: ${String(error)}`,
+        );
+      }
     }
     this.log(
       `getSurahAyahs: surah=${surahNumber}, reciter=${edition}, ayahs=${textAyahs.length}, ` +

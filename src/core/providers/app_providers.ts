@@ -24,7 +24,8 @@ import {
   type ReadingLog,
   type ReadingPosition,
 } from '../models/reading_log.ts';
-import { effectiveIdentifier, reciterById, type ReciterModel } from '../models/reciter_model.ts';
+import { hasAyahEdition, isReciterAvailable } from '../models/audio_source.ts';
+import { effectiveIdentifier, reciterById, ReciterModel } from '../models/reciter_model.ts';
 import type { SurahModel } from '../models/surah_model.ts';
 import {
   DEFAULT_TRANSLATION_ID,
@@ -80,6 +81,7 @@ import {
 export { AudioState, PlaybackMode, nextPlaybackMode, playbackModeLabel } from './audio_state.ts';
 export { TafsirSource };
 export type { RecitationToSave, SavedRecitation };
+export { AYAH_REPEATS, PLAYBACK_SPEEDS } from '../services/local_store_service.ts';
 
 // ── Services ────────────────────────────────────────────────────────────────────────────────
 // Start-up builds each service once and sets it into its instance cell before the app is shown
@@ -231,9 +233,11 @@ export const audioStateProvider = stateCell(AudioState.initial);
 
 export { reciterById };
 
-export const selectedReciterProvider = lazyStateCell<ReciterModel>((get) =>
-  reciterById(settingOr(get, 'reciterId', '1', isString)),
-);
+/** The stored choice; a reciter with no published recording gives way to the default one. */
+export const selectedReciterProvider = lazyStateCell<ReciterModel>((get) => {
+  const stored = reciterById(settingOr(get, 'reciterId', '1', isString));
+  return isReciterAvailable(stored) ? stored : ReciterModel.defaultReciter;
+});
 export const selectedRiwayaProvider = stateCell<string | null>(null);
 
 /** The audio edition in force: the chosen riwaya's, else the selected reciter's own. */
@@ -321,7 +325,9 @@ export const surahAyahsProvider = keyedFutureCell<number, AyahModel[]>(async (ge
   const edition = get(effectiveIdentifierProvider);
   const api = get(alQuranApiProvider);
   const text = await get(quranTextRepositoryProvider).surahText(surahNumber);
-  return withAudio(text, await api.getSurahAudio(surahNumber, edition));
+  // Editions heard one surah at a time have no ayah links to fetch.
+  const audio = hasAyahEdition(edition) ? await api.getSurahAudio(surahNumber, edition) : null;
+  return withAudio(text, audio);
 });
 
 export const mushafPageProvider = keyedFutureCell<number, AyahModel[]>((get, page) =>

@@ -55,7 +55,8 @@ describe('download names', () => {
     ['Al-Faatiha', 1, 'Al-Faatiha_1.mp3'],
     ['Aal i Imraan', 200, 'Aal_i_Imraan_200.mp3'],
     ['../Al/Baqara', 255, '..AlBaqara_255.mp3'],
-  ])('names the file of %j ayah %i %j', (surah, ayah, file) => {
+    ['Al-Baqara', null, 'Al-Baqara.mp3'],
+  ])('names the file of %j ayah %s %j', (surah, ayah, file) => {
     expect(ayahFileName(surah, ayah)).toBe(file);
   });
 

@@ -11,7 +11,8 @@ export interface AyahDownload {
   audioUrl: string;
   reciterName: string;
   surahEnglishName: string;
-  numberInSurah: number;
+  /** Null for a whole-surah recording. */
+  numberInSurah: number | null;
 }
 
 /** The reciter's folder: the English name with everything but letters, digits, _ and spaces removed. */
@@ -19,9 +20,13 @@ export function reciterFolderName(reciterName: string): string {
   return reciterName.replace(/[^\w\s]/g, '');
 }
 
-/** The ayah's file: the surah's English name with spaces as "_" and no "/", then "_" and the ayah. */
-export function ayahFileName(surahEnglishName: string, numberInSurah: number): string {
-  return `${surahEnglishName.replaceAll(' ', '_').replaceAll('/', '')}_${numberInSurah}.mp3`;
+/**
+ * The ayah's file: the surah's English name with spaces as "_" and no "/", then "_" and the ayah;
+ * a whole surah's file has the name alone.
+ */
+export function ayahFileName(surahEnglishName: string, numberInSurah: number | null): string {
+  const name = surahEnglishName.replaceAll(' ', '_').replaceAll('/', '');
+  return numberInSurah === null ? `${name}.mp3` : `${name}_${numberInSurah}.mp3`;
 }
 
 /** Where an ayah is kept, relative to the documents directory. */

@@ -115,6 +115,22 @@ describe('settings', () => {
   });
 });
 
+describe('listening choices', () => {
+  it('keep speed and ayah repeat across a reopen, and fall back for what is not offered', async () => {
+    const s = service();
+    expect([s.getPlaybackSpeed(), s.getAyahRepeat()]).toEqual([1, 1]);
+    await s.setPlaybackSpeed(1.5);
+    await s.setAyahRepeat(0);
+    await reopen();
+    expect([service().getPlaybackSpeed(), service().getAyahRepeat()]).toEqual([1.5, 0]);
+    await expect(s.setPlaybackSpeed(3)).rejects.toThrow(RangeError);
+    // A damaged or foreign value reads as the default; it never stops playback.
+    await s.setSetting('playbackSpeed', 'fast');
+    await s.setSetting('ayahRepeat', 4);
+    expect([s.getPlaybackSpeed(), s.getAyahRepeat()]).toEqual([1, 1]);
+  });
+});
+
 describe('progress', () => {
   it('gives a fresh unstored default on every call until one is saved', async () => {
     const a = service().getProgress();

@@ -45,6 +45,12 @@ const REAL_SETTINGS = new Set(['fontSize']);
 const NOTIFICATIONS_REFUSED = 'notificationsRefused';
 /** Numeric settings and the range they are read within, whatever was stored. */
 const SETTING_RANGES: Readonly<Record<string, readonly [number, number]>> = { fontSize: [16, 40] };
+// Listening choices kept across starts, in the settings box.
+const PLAYBACK_SPEED_KEY = 'playbackSpeed';
+const AYAH_REPEAT_KEY = 'ayahRepeat';
+export const PLAYBACK_SPEEDS: readonly number[] = [0.75, 1, 1.25, 1.5];
+/** Times each ayah plays; 0 is endlessly. */
+export const AYAH_REPEATS: readonly number[] = [1, 2, 3, 5, 10, 0];
 
 const MAX_HISTORY = 10;
 const MAX_SAVED_RECITATIONS = 200;
@@ -337,6 +343,39 @@ export class LocalStoreService {
 
   async setNotificationsRefused(refused: boolean): Promise<void> {
     return this.setSetting(NOTIFICATIONS_REFUSED, refused);
+  }
+
+  // ------------------------------------------------------------ listening choices
+
+  /** The playback speed last chosen (1 when none, or when what is stored is not one offered). */
+  getPlaybackSpeed(): number {
+    const stored = this.listeningSetting(PLAYBACK_SPEED_KEY);
+    return PLAYBACK_SPEEDS.includes(stored as number) ? (stored as number) : 1;
+  }
+
+  async setPlaybackSpeed(rate: number): Promise<void> {
+    if (!PLAYBACK_SPEEDS.includes(rate)) throw new RangeError(`No playback speed ${rate}.`);
+    return this.box(SETTINGS).put(PLAYBACK_SPEED_KEY, new RealNumber(rate));
+  }
+
+  /** How many times each ayah plays (1 when none stored); 0 stands for endlessly. */
+  getAyahRepeat(): number {
+    const stored = this.listeningSetting(AYAH_REPEAT_KEY);
+    return AYAH_REPEATS.includes(stored as number) ? (stored as number) : 1;
+  }
+
+  async setAyahRepeat(times: number): Promise<void> {
+    if (!AYAH_REPEATS.includes(times)) throw new RangeError(`No ayah repeat ${times}.`);
+    return this.box(SETTINGS).put(AYAH_REPEAT_KEY, times);
+  }
+
+  private listeningSetting(key: string): unknown {
+    try {
+      const value = this.box(SETTINGS).get(key, null);
+      return value instanceof RealNumber ? value.value : value;
+    } catch {
+      return null;
+    }
   }
 
   // ------------------------------------------------------------ reading progress

@@ -1,9 +1,7 @@
-// The full-screen player: one surah, ayah by ayah, with its own audio player.
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import type { AyahModel } from '../../core/models/ayah_model.ts';
+// The full-screen player: a view and remote of the app's playback, which goes on when it closes.
+import { useEffect, useRef } from 'react';
 import type { SurahModel } from '../../core/models/surah_model.ts';
 import {
-  showSnackBar,
   useCloseRoute,
   useNavigator,
   useRoute,
@@ -16,8 +14,7 @@ import {
   selectedRiwayaProvider,
   surahAyahsProvider,
 } from '../../core/providers/app_providers.ts';
-import { useCell, useCellStore, useFuture } from '../../core/providers/hooks.ts';
-import { AudioPlayer } from '../../platform/audio_player.ts';
+import { useCell, useFuture } from '../../core/providers/hooks.ts';
 import { describeError } from '../shared/error_text.ts';
 import { Icon } from '../shared/icon.tsx';
 import {
@@ -31,51 +28,19 @@ import {
   shuffleIcon,
   skipNextIcon,
   skipPreviousIcon,
+  tuneIcon,
 } from '../shared/icons.ts';
 import { ErrorDetails, ErrorView, IconButton, LoadingView, Spinner } from '../shared/ui/index.ts';
-import { PlayerController } from './player_controller.ts';
+import { ListeningSheet, listeningStatus } from './listening_sheet.tsx';
+import { usePlayback, usePlaybackState } from './playback.tsx';
 import { ayahPreview, reciterChipLabel } from './player_logic.ts';
 import { PlayerArtwork, SeekBar } from './player_parts.tsx';
 import { ReciterPickerSheet } from './reciter_picker_sheet.tsx';
 import styles from './audio_player_screen.module.css';
 
-export interface AudioPlayerScreenProps {
-  surah: SurahModel;
-  ayahs: readonly AyahModel[];
-  /** Index into `ayahs` of the first ayah to play. */
-  initialIndex: number;
-}
-
-/** The controller of this screen: started when it is shown, stopped when it goes. */
-function usePlayerController({ surah, ayahs, initialIndex }: AudioPlayerScreenProps) {
-  const store = useCellStore();
-  const controller = useMemo(
-    () =>
-      new PlayerController({
-        store,
-        surah,
-        ayahs,
-        initialIndex,
-        createPlayer: () => new AudioPlayer(),
-        showSnackBar: (message, tone) => showSnackBar(message, { tone }),
-      }),
-    [store, surah, ayahs, initialIndex],
-  );
-  useEffect(() => {
-    controller.start();
-    return () => controller.stop();
-  }, [controller]);
-  return controller;
-}
-
-export function AudioPlayerScreen(props: AudioPlayerScreenProps) {
-  const { surah, ayahs } = props;
-  const controller = usePlayerController(props);
-  const snapshot = useSyncExternalStore(
-    controller.subscribe,
-    controller.getSnapshot,
-    controller.getSnapshot,
-  );
+export function AudioPlayerScreen() {
+  const controller = usePlayback();
+  const snapshot = usePlaybackState((s) => s);
   const reciter = useCell(selectedReciterProvider);
   const riwaya = useCell(selectedRiwayaProvider);
   const navigator = useNavigator();
@@ -84,12 +49,14 @@ export function AudioPlayerScreen(props: AudioPlayerScreenProps) {
   useEffect(() => {
     routeRef.current = route;
   }, [route]);
-
-  const { currentIndex, isPlaying, isLoading, isDownloading, position, duration } = snapshot;
-  const currentAyah = ayahs[currentIndex];
-  const mode = snapshot.playbackMode;
-
   const close = useCloseRoute();
+
+  const { surah, ayahs, currentIndex, isPlaying, isLoading, isDownloading, position, duration } =
+    snapshot;
+  const wholeSurah = snapshot.unit === 'surah';
+  const currentAyah = wholeSurah ? undefined : ayahs[currentIndex];
+  const mode = snapshot.playbackMode;
+  const status = listeningStatus(snapshot);
 
   const showReciterPicker = () => {
     void navigator.showModalBottomSheet({
@@ -109,16 +76,21 @@ export function AudioPlayerScreen(props: AudioPlayerScreenProps) {
     });
   };
 
+  const showListeningOptions = () => {
+    void navigator.showModalBottomSheet({
+      label: 'Listening options',
+      heightFraction: 0.75,
+      maxHeightFraction: 0.9,
+      element: <ListeningSheet />,
+    });
+  };
+
   const randomPlay = async () => {
     const picked = await controller.pickRandomSurah();
     // Only the page itself is replaced: never a sheet opened over it meanwhile.
-    if (picked === null || !controller.isShown || routeRef.current?.isTop === false) return;
-    controller.stop();
+    if (picked === null || routeRef.current?.isTop === false) return;
     void navigator.replace(randomPlayRoute(picked));
   };
-
-  const previous = () => controller.previousAyah();
-  const next = () => controller.nextAyah();
 
   const modeIcon =
     mode === PlaybackMode.shuffle
@@ -131,28 +103,43 @@ export function AudioPlayerScreen(props: AudioPlayerScreenProps) {
     <div className={styles.page}>
       <div className={styles.topBar}>
         <IconButton icon={keyboardArrowDownIcon} size={28} label="Close player" onClick={close} />
-        <IconButton
-          icon={favoriteIcon}
-          size={24}
-          label="Add to تلاواتي"
-          onClick={() => controller.saveToTilawaati()}
-        />
+        <span className={styles.topActions}>
+          <IconButton
+            icon={tuneIcon}
+            size={24}
+            label="Listening options"
+            onClick={showListeningOptions}
+          />
+          <IconButton
+            icon={favoriteIcon}
+            size={24}
+            label="Add to تلاواتي"
+            onClick={() => controller.saveToTilawaati()}
+          />
+        </span>
       </div>
 
       <div className={styles.header}>
         <h1 className={styles.arabicName} lang="ar" dir="rtl">
-          {surah.name}
+          {surah?.name ?? ''}
         </h1>
-        <p className={styles.englishName}>{surah.englishName}</p>
+        <p className={styles.englishName}>{surah?.englishName ?? ''}</p>
         <span className={styles.chip} lang="ar" dir="rtl">
           {reciterChipLabel(reciter, riwaya)}
         </span>
         <p className={styles.counter}>
-          Ayah {currentAyah?.numberInSurah ?? 1} / {surah.numberOfAyahs}
+          {wholeSurah
+            ? 'Whole surah'
+            : `Ayah ${currentAyah?.numberInSurah ?? 1} / ${surah?.numberOfAyahs ?? 0}`}
         </p>
+        {status.map((line) => (
+          <p key={line} className={styles.status}>
+            {line}
+          </p>
+        ))}
       </div>
 
-      <PlayerArtwork surahName={surah.name} turning={isPlaying} />
+      <PlayerArtwork surahName={surah?.name ?? ' '} turning={isPlaying} />
 
       {currentAyah !== undefined && (
         <div className={styles.ayahCard}>
@@ -188,7 +175,12 @@ export function AudioPlayerScreen(props: AudioPlayerScreenProps) {
           className={mode === PlaybackMode.sequential ? styles.muted : styles.accent}
           onClick={() => controller.cycleMode()}
         />
-        <IconButton icon={skipPreviousIcon} size={32} label="Previous ayah" onClick={previous} />
+        <IconButton
+          icon={skipPreviousIcon}
+          size={32}
+          label={wholeSurah ? 'Previous surah' : 'Previous ayah'}
+          onClick={() => controller.previous()}
+        />
         <button
           type="button"
           className={styles.playButton}
@@ -202,7 +194,12 @@ export function AudioPlayerScreen(props: AudioPlayerScreenProps) {
             <Icon icon={isPlaying ? pauseIcon : playIcon} size={34} />
           )}
         </button>
-        <IconButton icon={skipNextIcon} size={32} label="Next ayah" onClick={next} />
+        <IconButton
+          icon={skipNextIcon}
+          size={32}
+          label={wholeSurah ? 'Next surah' : 'Next ayah'}
+          onClick={() => controller.next()}
+        />
         <IconButton
           icon={shuffleIcon}
           size={24}
@@ -217,7 +214,7 @@ export function AudioPlayerScreen(props: AudioPlayerScreenProps) {
           type="button"
           className={styles.outlined}
           disabled={isDownloading}
-          onClick={() => void controller.downloadCurrentAyah()}
+          onClick={() => void controller.downloadCurrent()}
         >
           {isDownloading ? (
             <Spinner size={16} tone="inherit" />
@@ -259,18 +256,23 @@ function PlaybackError({ message }: { message: string }) {
 }
 
 /**
- * The page random play puts in the player's place: it follows the picked surah's ayahs (which
- * load again with every change of reciter or riwaya) and starts a new player on each list.
+ * The page random play puts in the player's place: it loads the picked surah's ayahs, starts
+ * them from the first, and from then on is the player.
  */
 function RandomPlayPage({ surah }: { surah: SurahModel }) {
+  const controller = usePlayback();
   const ayahs = useFuture(surahAyahsProvider(surah.number));
-  if (ayahs.status === 'loading' || ayahs.refreshing) {
-    return (
-      <div className={styles.statePage}>
-        <LoadingView label="Loading" />
-      </div>
-    );
-  }
+  const started = useRef(false);
+  // Once this surah plays, later reloads of its ayahs (a new reciter) are the controller's.
+  const playing = usePlaybackState((s) => s.surah === surah);
+  const list = ayahs.status === 'data' && !ayahs.refreshing ? ayahs.value : null;
+  useEffect(() => {
+    if (list === null || started.current) return;
+    started.current = true;
+    controller.play(surah, list, 0);
+  }, [list, controller, surah]);
+
+  if (playing) return <AudioPlayerScreen />;
   if (ayahs.status === 'error') {
     const shown = describeError(ayahs.error, "The surah's text could not be read.");
     return (
@@ -281,7 +283,11 @@ function RandomPlayPage({ surah }: { surah: SurahModel }) {
       </div>
     );
   }
-  return <AudioPlayerScreen surah={surah} ayahs={ayahs.value} initialIndex={0} />;
+  return (
+    <div className={styles.statePage}>
+      <LoadingView label="Loading" />
+    </div>
+  );
 }
 
 function randomPlayRoute(surah: SurahModel): PageRoute {

@@ -5,13 +5,16 @@ import {
   ayahPreview,
   builtAudioUrl,
   formatDuration,
-  indexAfterCompletion,
   indexForNext,
   pickFromClock,
   previousAction,
   reciterChipLabel,
   seekBarValue,
+  nextPosition,
+  repetitionLabel,
   seekTargetMs,
+  type PlayPosition,
+  type RepeatPlan,
 } from './player_logic.ts';
 
 describe('formatDuration', () => {
@@ -36,11 +39,27 @@ describe('end of an ayah', () => {
     [repeatAll, 2, 3, 0],
     [shuffle, 0, 7, 1_714_567_890_123 % 7],
   ])('%s at %i of %i goes to %s', (mode, i, n, expected) => {
-    expect(indexAfterCompletion(mode, i, n, 1_714_567_890_123)).toBe(expected);
+    const plain = { ayahTimes: 1, range: null };
+    const next = nextPosition(
+      mode,
+      { index: i, repetition: 1, pass: 1 },
+      n,
+      plain,
+      1_714_567_890_123,
+    );
+    expect(next?.index ?? null).toBe(expected);
   });
 
   it('shuffle may pick the ayah that just ended, and never leaves the list', () => {
-    expect(indexAfterCompletion(shuffle, 3, 7, 3)).toBe(3);
+    expect(
+      nextPosition(
+        shuffle,
+        { index: 3, repetition: 1, pass: 1 },
+        7,
+        { ayahTimes: 1, range: null },
+        3,
+      )?.index,
+    ).toBe(3);
     expect(pickFromClock(-1, 7)).toBe(6);
   });
 
@@ -94,5 +113,110 @@ describe('texts of the screen', () => {
     expect(reciterChipLabel(ReciterModel.defaultReciter, warsh.identifier)).toBe(
       `${ReciterModel.defaultReciter.arabicName} - `,
     );
+  });
+});
+
+/** The entries played from `start`, until playback stops or `limit` plays. */
+function playOrder(
+  mode: PlaybackMode,
+  start: number,
+  n: number,
+  plan: RepeatPlan,
+  limit = 12,
+  clock = () => 0,
+): number[] {
+  const order: number[] = [];
+  let at: PlayPosition | null = { index: start, repetition: 1, pass: 1 };
+  while (at !== null && order.length < limit) {
+    order.push(at.index);
+    at = nextPosition(mode, at, n, plan, clock());
+  }
+  return order;
+}
+
+describe('repeating for memorising', () => {
+  const { sequential, repeatOne, repeatAll, shuffle } = PlaybackMode;
+  it.each([
+    [
+      'each ayah 3 times',
+      sequential,
+      0,
+      3,
+      { ayahTimes: 3, range: null },
+      [0, 0, 0, 1, 1, 1, 2, 2, 2],
+    ],
+    ['each ayah endlessly', sequential, 1, 3, { ayahTimes: 0, range: null }, Array(12).fill(1)],
+    [
+      'range 2-4 twice',
+      sequential,
+      1,
+      7,
+      { ayahTimes: 1, range: { from: 1, to: 3, times: 2 } },
+      [1, 2, 3, 1, 2, 3],
+    ],
+    [
+      'range twice, each ayah twice',
+      sequential,
+      1,
+      7,
+      { ayahTimes: 2, range: { from: 1, to: 2, times: 2 } },
+      [1, 1, 2, 2, 1, 1, 2, 2],
+    ],
+    [
+      'a range in Repeat All goes round endlessly',
+      repeatAll,
+      2,
+      7,
+      { ayahTimes: 1, range: { from: 1, to: 3, times: 2 } },
+      [2, 3, 1, 2, 3, 1, 2, 3, 1, 2, 3, 1],
+    ],
+    [
+      'Repeat One in a range stays on its ayah',
+      repeatOne,
+      2,
+      7,
+      { ayahTimes: 1, range: { from: 1, to: 3, times: 1 } },
+      Array(12).fill(2),
+    ],
+    [
+      'an ayah outside the range plays on as without one',
+      sequential,
+      4,
+      7,
+      { ayahTimes: 1, range: { from: 1, to: 2, times: 2 } },
+      [4, 5, 6],
+    ],
+    ['a whole surah repeated 3 times', sequential, 0, 1, { ayahTimes: 3, range: null }, [0, 0, 0]],
+    [
+      'a whole surah as a range of 2',
+      sequential,
+      0,
+      1,
+      { ayahTimes: 1, range: { from: 0, to: 0, times: 2 } },
+      [0, 0],
+    ],
+  ] as const)('%s', (_, mode, start, n, plan, expected) => {
+    expect(playOrder(mode, start, n, plan)).toEqual(expected);
+  });
+
+  it('shuffles only inside the range', () => {
+    let t = 0;
+    const order = playOrder(
+      shuffle,
+      3,
+      20,
+      { ayahTimes: 1, range: { from: 3, to: 6, times: 1 } },
+      40,
+      () => t++,
+    );
+    expect(new Set(order)).toEqual(new Set([3, 4, 5, 6]));
+  });
+
+  it.each([
+    [1, 1, null],
+    [2, 3, '2 of 3'],
+    [4, 0, '4 of ∞'],
+  ])('play %i of %i is labelled %s', (repetition, times, label) => {
+    expect(repetitionLabel(repetition, times)).toBe(label);
   });
 });

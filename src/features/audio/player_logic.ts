@@ -17,29 +17,6 @@ export function pickFromClock(t: number, count: number): number {
   return r < 0 ? r + count : r;
 }
 
-/**
- * Which ayah to load when ayah `i` of `n` has ended, or null to stop there. The player never
- * goes on to another surah by itself.
- */
-export function indexAfterCompletion(
-  mode: PlaybackMode,
-  i: number,
-  n: number,
-  nowMs: number,
-): number | null {
-  if (n <= 0) return null;
-  switch (mode) {
-    case PlaybackMode.sequential:
-      return i < n - 1 ? i + 1 : null;
-    case PlaybackMode.repeatOne:
-      return i;
-    case PlaybackMode.repeatAll:
-      return i < n - 1 ? i + 1 : 0;
-    case PlaybackMode.shuffle:
-      return pickFromClock(nowMs, n);
-  }
-}
-
 /** The next button: the following ayah, never wrapping whatever the mode. */
 export function indexForNext(i: number, n: number): number | null {
   return i < n - 1 ? i + 1 : null;
@@ -69,8 +46,83 @@ export function seekTargetMs(value: number, durationMs: number): number {
 }
 
 /** The address of an ayah's recording on the audio server (`base` ends in "/"). */
-export function builtAudioUrl(base: string, identifier: string, globalAyahNumber: number): string {
-  return `${base}quran/audio/128/${identifier}/${globalAyahNumber}.mp3`;
+export function builtAudioUrl(
+  base: string,
+  identifier: string,
+  globalAyahNumber: number,
+  bitrate = 128,
+): string {
+  return `${base}quran/audio/${bitrate}/${identifier}/${globalAyahNumber}.mp3`;
+}
+
+/** The address of a whole surah's recording on the audio server (`base` ends in "/"). */
+export function surahAudioUrl(
+  base: string,
+  identifier: string,
+  surahNumber: number,
+  bitrate: number,
+): string {
+  return `${base}quran/audio-surah/${bitrate}/${identifier}/${surahNumber}.mp3`;
+}
+
+/** Ayahs `from` to `to` (indices into the playlist, both included), played `times` times. */
+export interface RepeatRange {
+  readonly from: number;
+  readonly to: number;
+  readonly times: number;
+}
+
+export interface RepeatPlan {
+  /** Plays of each ayah before moving on; 0 is endlessly. */
+  readonly ayahTimes: number;
+  readonly range: RepeatRange | null;
+}
+
+/** Where playback stands: the entry, which play of it this is, and which pass of the range. */
+export interface PlayPosition {
+  readonly index: number;
+  readonly repetition: number;
+  readonly pass: number;
+}
+
+/**
+ * What plays when entry `at.index` of `n` has ended: the same entry again while its plays are
+ * not used up, then the mode's choice, kept inside the range when the entry lies in it. A
+ * range played through sequentially starts over until its passes are used up. Null: stop.
+ */
+export function nextPosition(
+  mode: PlaybackMode,
+  at: PlayPosition,
+  n: number,
+  plan: RepeatPlan,
+  nowMs: number,
+): PlayPosition | null {
+  if (n <= 0) return null;
+  if (plan.ayahTimes === 0 || at.repetition < plan.ayahTimes) {
+    return { ...at, repetition: at.repetition + 1 };
+  }
+  const range = plan.range;
+  const inRange = range !== null && at.index >= range.from && at.index <= range.to;
+  const lo = inRange ? range.from : 0;
+  const hi = inRange ? range.to : n - 1;
+  const moved = (index: number, pass = at.pass): PlayPosition => ({ index, repetition: 1, pass });
+  switch (mode) {
+    case PlaybackMode.sequential:
+      if (at.index < hi) return moved(at.index + 1);
+      return inRange && at.pass < range.times ? moved(lo, at.pass + 1) : null;
+    case PlaybackMode.repeatOne:
+      return moved(at.index);
+    case PlaybackMode.repeatAll:
+      return at.index < hi ? moved(at.index + 1) : moved(lo, at.pass + 1);
+    case PlaybackMode.shuffle:
+      return moved(lo + pickFromClock(nowMs, hi - lo + 1));
+  }
+}
+
+/** "2 of 3" while an ayah repeats ("2 of ∞" endlessly); null when each plays once. */
+export function repetitionLabel(repetition: number, ayahTimes: number): string | null {
+  if (ayahTimes === 1) return null;
+  return `${repetition} of ${ayahTimes === 0 ? '∞' : ayahTimes}`;
 }
 
 /** The ayah card's text: at most 100 characters, longer texts cut and marked with "...". */

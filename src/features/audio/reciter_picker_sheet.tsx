@@ -12,6 +12,8 @@ import {
   searchIcon,
 } from '../shared/icons.ts';
 import { IconButton, ListRow, SheetHeader } from '../shared/ui/index.ts';
+import { audioSourceOf } from '../../core/models/audio_source.ts';
+import { ReciterNote, reciterNote } from './reciter_note.tsx';
 import styles from './reciter_picker_sheet.module.css';
 
 export interface ReciterPickerSheetProps {
@@ -82,6 +84,7 @@ export function ReciterPickerSheet({ currentReciter, onSelect }: ReciterPickerSh
           <li key={reciter.id} className={styles.entry}>
             <ListRow
               current={reciter.id === currentReciter.id}
+              disabled={reciterNote(reciter)?.unavailable === true}
               onClick={() => {
                 if (reciter.riwayat.length < 2) onSelect(reciter, null);
                 else showRiwayaPicker(reciter);
@@ -103,7 +106,9 @@ export function ReciterPickerSheet({ currentReciter, onSelect }: ReciterPickerSh
                   </span>
                 ) : undefined
               }
-            />
+            >
+              <ReciterNote reciter={reciter} />
+            </ListRow>
             {reciter.riwayat.length > 0 && (
               <div className={styles.chips} role="group" aria-label={`Riwayat of ${reciter.name}`}>
                 {reciter.riwayat.map((riwaya) => (
@@ -111,6 +116,12 @@ export function ReciterPickerSheet({ currentReciter, onSelect }: ReciterPickerSh
                     key={riwaya.identifier}
                     type="button"
                     className={styles.chip}
+                    disabled={audioSourceOf(riwaya.identifier).kind === 'none'}
+                    title={
+                      audioSourceOf(riwaya.identifier).kind === 'none'
+                        ? `${riwaya.name}: not published`
+                        : undefined
+                    }
                     onClick={() => onSelect(reciter, riwaya.identifier)}
                   >
                     <span className={styles.chipLabel} lang="ar" dir="rtl">
@@ -151,6 +162,10 @@ function RiwayaSheet({
                 <>
                   {riwaya.name} (<span lang="ar">{riwaya.arabicName}</span>)
                 </>
+              }
+              disabled={audioSourceOf(riwaya.identifier).kind === 'none'}
+              trailing={
+                audioSourceOf(riwaya.identifier).kind === 'none' ? 'Not published' : undefined
               }
               onClick={() => onPick(riwaya)}
             />

@@ -24,6 +24,7 @@ import {
 } from '../shared/icons.ts';
 import { IconButton, Spinner } from '../shared/ui/index.ts';
 import { HomeScreen } from '../home/home_screen.tsx';
+import { usePlayback, usePlaybackState } from '../audio/playback.tsx';
 import styles from './main_shell.module.css';
 
 interface NavItem {
@@ -163,6 +164,8 @@ function CustomBottomNavBar({
 
 function MiniAudioBar({ audioState }: { audioState: AudioState }) {
   const store = useCellStore();
+  const playback = usePlayback();
+  const wholeSurah = usePlaybackState((s) => s.unit === 'surah');
   const reciter = useCell(selectedReciterProvider);
   const ayah = audioState.currentAyah;
   if (!ayah) return null;
@@ -178,7 +181,7 @@ function MiniAudioBar({ audioState }: { audioState: AudioState }) {
           {reciter.arabicName}
         </span>
         <span className={styles.miniAyah}>
-          Surah {ayah.surahNumber} • Ayah {ayah.numberInSurah}
+          Surah {ayah.surahNumber} • {wholeSurah ? 'Whole surah' : `Ayah ${ayah.numberInSurah}`}
         </span>
       </button>
       <div className={styles.miniSlider} onClick={stop} onPointerDown={stop}>
@@ -193,7 +196,7 @@ function MiniAudioBar({ audioState }: { audioState: AudioState }) {
         label={audioState.isPlaying ? 'Pause' : 'Play'}
         onClick={(event) => {
           event.stopPropagation();
-          togglePlaying(store);
+          playback.togglePlayPause();
         }}
       />
     </div>

@@ -4,6 +4,7 @@ import { useCell } from '../../core/providers/hooks.ts';
 import { AppTheme, applyTheme } from '../../core/theme/app_theme.ts';
 import { NavigationProvider } from '../../core/navigation/index.ts';
 import { rememberDarkModeForFirstFrame } from '../../platform/splash_hint.ts';
+import { PlaybackProvider } from '../audio/playback.tsx';
 import { MainShell } from './main_shell.tsx';
 import { renderPageError } from './page_error_view.tsx';
 import './velmira.css';
@@ -30,8 +31,10 @@ export function Velmira() {
   }, [isDark]);
 
   return (
-    <NavigationProvider backButton={backButton} renderPageError={renderPageError}>
-      <MainShell />
-    </NavigationProvider>
+    <PlaybackProvider>
+      <NavigationProvider backButton={backButton} renderPageError={renderPageError}>
+        <MainShell />
+      </NavigationProvider>
+    </PlaybackProvider>
   );
 }

@@ -69,3 +69,6 @@ export { default as starIcon } from '@material-symbols/svg-400/rounded/star.svg?
 export { default as textFieldsIcon } from '@material-symbols/svg-400/rounded/text_fields.svg?raw';
 export { default as translateIcon } from '@material-symbols/svg-400/rounded/translate.svg?raw';
 export { default as recordVoiceIcon } from '@material-symbols/svg-400/rounded/record_voice_over.svg?raw';
+export { default as tuneIcon } from '@material-symbols/svg-400/rounded/tune.svg?raw';
+export { default as swapHorizIcon } from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
+export { default as bedtimeIcon } from '@material-symbols/svg-400/rounded/bedtime.svg?raw';

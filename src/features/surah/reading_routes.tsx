@@ -15,18 +15,14 @@ export function preloadReadingPages(): void {
   loadTafsir().catch(() => {});
 }
 
-export function pushAudioPlayer(
-  navigator: AppNavigator,
-  surah: SurahModel,
-  ayahs: readonly AyahModel[],
-  initialIndex: number,
-): void {
+/** Shows the full player over the page; what it plays is the app's playback. */
+export function pushAudioPlayer(navigator: AppNavigator): void {
   loadPlayer().then(
     ({ AudioPlayerScreen }) =>
       void navigator.push({
         key: 'audio-player',
         label: 'Audio player',
-        element: <AudioPlayerScreen surah={surah} ayahs={ayahs} initialIndex={initialIndex} />,
+        element: <AudioPlayerScreen />,
       }),
     notLoaded,
   );

@@ -10,13 +10,13 @@ import {
   useSnackBarClearance,
 } from '../../core/navigation/index.ts';
 import {
-  audioStateProvider,
   bookmarksProvider,
   fontSizeProvider,
   surahAyahsProvider,
 } from '../../core/providers/app_providers.ts';
-import { useCell, useCellStore, useFuture, useHolder } from '../../core/providers/hooks.ts';
+import { useCell, useFuture, useHolder } from '../../core/providers/hooks.ts';
 import { describeError } from '../shared/error_text.ts';
+import { usePlayback } from '../audio/playback.tsx';
 import { Icon } from '../shared/icon.tsx';
 import {
   articleIcon,
@@ -69,7 +69,7 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
   const translation = useSurahTranslation(surah.number);
   const pullToRefresh = usePullToRefresh(surah.number);
   const fontSize = useCell(fontSizeProvider);
-  const store = useCellStore();
+  const playback = usePlayback();
   const navigator = useNavigator();
   const close = useCloseRoute();
   const bookmarks = useHolder(bookmarksProvider);
@@ -118,14 +118,10 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
   const playFrom = useCallback(
     (index: number) => {
       if (!ayahs || ayahs.length === 0) return;
-      const state = store.get(audioStateProvider);
-      store.set(
-        audioStateProvider,
-        state.copyWith({ playlist: ayahs, currentAyahIndex: index, isPlaying: true }),
-      );
-      pushAudioPlayer(navigator, surah, ayahs, index);
+      playback.play(surah, ayahs, index);
+      pushAudioPlayer(navigator);
     },
-    [ayahs, navigator, store, surah],
+    [ayahs, navigator, playback, surah],
   );
 
   const playAyah = useCallback(

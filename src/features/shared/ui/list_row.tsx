@@ -14,6 +14,8 @@ export interface ListRowProps {
   onClick?: () => void;
   /** Marks the row as the one in force (`aria-current`). */
   current?: boolean;
+  /** A row that cannot be chosen now; its lines say why. */
+  disabled?: boolean;
   /** `card` draws the row as a card of its own. */
   look?: 'plain' | 'card';
   className?: string;
@@ -29,6 +31,7 @@ export function ListRow({
   trailing,
   onClick,
   current,
+  disabled,
   look = 'plain',
   className,
   children,
@@ -53,6 +56,7 @@ export function ListRow({
         type="button"
         className={classes}
         aria-current={current ? 'true' : undefined}
+        disabled={disabled}
         onClick={onClick}
       >
         {content}

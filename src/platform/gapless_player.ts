@@ -1,0 +1,151 @@
+// Two media elements taking turns, so that the next file is already buffered when the current one
+// ends: loading an address that was preloaded only swaps the two, and playback starts at once.
+// It reports the same three streams as one player, always those of the element in turn.
+import { AudioPlayer, type PlayerState } from './audio_player.ts';
+
+type Listener<T> = (value: T) => void;
+
+class Relay<T> {
+  private readonly listeners = new Set<Listener<T>>();
+  subscribe(listener: Listener<T>): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+}
+
+interface Preloaded {
+  readonly url: string;
+  readonly ready: Promise<number | null>;
+}
+
+export interface GaplessPlayerOptions {
+  /** Makes each of the two players; the platform's by default. */
+  createPlayer?: () => AudioPlayer;
+  /** With false, `preload` does nothing: every load starts from nothing. */
+  preloading?: boolean;
+}
+
+export class GaplessPlayer {
+  private readonly players: [AudioPlayer, AudioPlayer];
+  private active = 0;
+  private preloaded: Preloaded | null = null;
+  private readonly preloading: boolean;
+  private readonly position = new Relay<number>();
+  private readonly duration = new Relay<number | null>();
+  private readonly state = new Relay<PlayerState>();
+  private readonly unlisten: (() => void)[] = [];
+  private speed = 1;
+  private volume = 1;
+
+  constructor(options: GaplessPlayerOptions = {}) {
+    const create = options.createPlayer ?? (() => new AudioPlayer());
+    this.players = [create(), create()];
+    this.preloading = options.preloading ?? true;
+    this.players.forEach((player, i) => {
+      const mine = () => i === this.active;
+      this.unlisten.push(
+        player.onPosition((value) => mine() && this.position.emit(value)),
+        player.onDuration((value) => mine() && this.duration.emit(value)),
+        player.onPlayerState((value) => mine() && this.state.emit(value)),
+      );
+    });
+  }
+
+  private get current(): AudioPlayer {
+    return this.players[this.active] as AudioPlayer;
+  }
+
+  private get other(): AudioPlayer {
+    return this.players[1 - this.active] as AudioPlayer;
+  }
+
+  onPosition(listener: Listener<number>): () => void {
+    return this.position.subscribe(listener);
+  }
+
+  onDuration(listener: Listener<number | null>): () => void {
+    return this.duration.subscribe(listener);
+  }
+
+  onPlayerState(listener: Listener<PlayerState>): () => void {
+    return this.state.subscribe(listener);
+  }
+
+  /** Makes `url` current; when it was preloaded, the buffered element takes over at once. */
+  async load(url: string): Promise<number | null> {
+    const preloaded = this.preloaded;
+    this.preloaded = null;
+    if (preloaded !== null && preloaded.url === url) {
+      const previous = this.current;
+      this.active = 1 - this.active;
+      void previous.stop();
+      const next = this.current;
+      this.duration.emit(next.duration);
+      this.position.emit(next.position);
+      this.state.emit(next.playerState);
+      return preloaded.ready;
+    }
+    if (preloaded !== null) void this.other.stop();
+    return this.current.load(url);
+  }
+
+  /** Buffers `url` on the idle element so that a later `load` of it is immediate. */
+  preload(url: string | null): void {
+    if (!this.preloading) return;
+    if (url === null) {
+      if (this.preloaded !== null) void this.other.stop();
+      this.preloaded = null;
+      return;
+    }
+    if (this.preloaded?.url === url) return;
+    const ready = this.other.load(url);
+    // A preload overtaken or refused is simply not used; the later load reports its own error.
+    ready.catch(() => {
+      if (this.preloaded?.ready === ready) this.preloaded = null;
+    });
+    this.preloaded = { url, ready };
+  }
+
+  play(): Promise<void> {
+    return this.current.play();
+  }
+
+  pause(): Promise<void> {
+    return this.current.pause();
+  }
+
+  seek(positionMs: number): Promise<void> {
+    return this.current.seek(positionMs);
+  }
+
+  async stop(): Promise<void> {
+    this.preloaded = null;
+    await Promise.all(this.players.map((player) => player.stop()));
+  }
+
+  setSpeed(rate: number): void {
+    this.speed = rate;
+    for (const player of this.players) player.setSpeed(rate);
+  }
+
+  get currentSpeed(): number {
+    return this.speed;
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+    for (const player of this.players) player.setVolume(volume);
+  }
+
+  get currentVolume(): number {
+    return this.volume;
+  }
+
+  async dispose(): Promise<void> {
+    this.unlisten.splice(0).forEach((off) => off());
+    await Promise.all(this.players.map((player) => player.dispose()));
+  }
+}
