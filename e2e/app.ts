@@ -44,6 +44,8 @@ export interface OpenAppOptions {
   context?: BrowserContextOptions;
   /** Runs before the app first loads: routes, a fixed clock, scripts. */
   prepare?: (page: Page) => Promise<void>;
+  /** Runs in every page of the context before the app's own code. */
+  initScript?: () => void;
 }
 
 export interface OpenedApp {
@@ -67,6 +69,7 @@ export function appUrl(): string {
 /** A fresh device: a new context, settings written to the device before the app first starts. */
 export async function openApp(browser: Browser, options: OpenAppOptions = {}): Promise<OpenedApp> {
   const context = await browser.newContext({ ...PHONE, ...options.context });
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));

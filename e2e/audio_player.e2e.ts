@@ -454,7 +454,7 @@ describe('downloads and تلاواتي', () => {
     await player.getByRole('button', { name: 'Download' }).waitFor();
     expect(await opfsFileSize(page, falaqFile)).toBe(expected);
 
-    // The saved list learns of the download's entry at its next reload: the next save.
+    // The download's entry is listed at once; a save adds a second one.
     await player.getByRole('button', { name: 'Add to تلاواتي' }).click();
     const tilawaati = await closeAndOpenTilawaati(page, player);
     await tilawaati.getByRole('tab', { name: 'Saved (2)' }).waitFor();

@@ -8,9 +8,7 @@ import {
 import type { ReciterModel } from '../../core/models/reciter_model.ts';
 import styles from './reciter_note.module.css';
 
-export function reciterNote(
-  reciter: ReciterModel,
-): { text: string; unavailable: boolean } | null {
+export function reciterNote(reciter: ReciterModel): { text: string; unavailable: boolean } | null {
   switch (audioSourceOf(reciter.identifier).kind) {
     case 'none':
       return { text: UNAVAILABLE_REASON, unavailable: true };
@@ -24,7 +22,5 @@ export function reciterNote(
 export function ReciterNote({ reciter }: { reciter: ReciterModel }) {
   const note = reciterNote(reciter);
   if (note === null) return null;
-  return (
-    <span className={note.unavailable ? styles.unavailable : styles.whole}>{note.text}</span>
-  );
+  return <span className={note.unavailable ? styles.unavailable : styles.whole}>{note.text}</span>;
 }
