@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { ReciterModel } from '../src/core/models/reciter_model.ts';
-import { ByteReader } from '../src/core/store/bytes.ts';
+import type { ByteReader } from '../src/core/store/bytes.ts';
 import { scanFrames } from '../src/core/store/frame.ts';
 import { readTypedValue, type TypedValue } from '../src/core/store/value_codec.ts';
 import { appUrl, openApp, playFromSurah, type OpenAppOptions } from './app.ts';
