@@ -156,8 +156,7 @@ interface Window {
 }
 
 function windowsFromTrace(buffer: Buffer, endMark: string | null, windowMs: number): Window[] {
-  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] })
-    .traceEvents;
+  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const marks = events.filter((e) => e.name === 'TimeStamp');
   const mainThreads = events.filter(
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',

@@ -121,13 +121,13 @@ describe('listening choices', () => {
     expect([s.getPlaybackSpeed(), s.getAyahRepeat()]).toEqual([1, 1]);
     await s.setPlaybackSpeed(1.5);
     await s.setAyahRepeat(0);
-    await reopen();
-    expect([service().getPlaybackSpeed(), service().getAyahRepeat()]).toEqual([1.5, 0]);
-    await expect(s.setPlaybackSpeed(3)).rejects.toThrow(RangeError);
+    const again = await reopen();
+    expect([again.getPlaybackSpeed(), again.getAyahRepeat()]).toEqual([1.5, 0]);
+    await expect(again.setPlaybackSpeed(3)).rejects.toThrow(RangeError);
     // A damaged or foreign value reads as the default; it never stops playback.
-    await s.setSetting('playbackSpeed', 'fast');
-    await s.setSetting('ayahRepeat', 4);
-    expect([s.getPlaybackSpeed(), s.getAyahRepeat()]).toEqual([1, 1]);
+    await again.setSetting('playbackSpeed', 'fast');
+    await again.setSetting('ayahRepeat', 4);
+    expect([again.getPlaybackSpeed(), again.getAyahRepeat()]).toEqual([1, 1]);
   });
 });
 
