@@ -118,7 +118,7 @@ describe('the Audio tab', () => {
       .getByRole('group', { name: `Riwayat of ${reciter('2').name}`, exact: true })
       .getByRole('button', { name: 'مجود' })
       .click();
-    await player.getByText(/\/ar\.husarymujawwad\/6205\.mp3$/).waitFor();
+    await player.getByText(/\/ar\.husarymujawwad\/620[5-7]\.mp3$/).waitFor();
     await player.getByRole('button', { name: 'Close player' }).click();
     await page.goBack();
 

@@ -106,7 +106,9 @@ describe('mini audio bar and media keys', () => {
     const { page, context, errors } = await openApp(browser);
     await playThenClose(page);
     const bar = page.getByRole('group', { name: 'Now playing' });
-    await bar.getByText('Surah 108 • Ayah 1').waitFor();
+    // Playback goes on after the player closes, so the bar follows the ayahs of the surah.
+    const line = /^Surah 108 • Ayah [1-3]$/;
+    await bar.getByText(line).waitFor();
     const toggle = () =>
       bar.getByRole('button', { name: /^(Play|Pause)$/ }).getAttribute('aria-label');
     // Keys that reach the window are the ones the shell passed on.
@@ -135,7 +137,7 @@ describe('mini audio bar and media keys', () => {
         .getByRole('navigation', { name: 'Main' })
         .getByRole('button', { name: tab })
         .click();
-      expect(await bar.getByText('Surah 108 • Ayah 1').isVisible()).toBe(true);
+      expect(await bar.getByText(line).isVisible()).toBe(true);
     }
     // A tap on the bar's text shows the Audio tab; its button does not change the tab.
     await page
@@ -146,7 +148,7 @@ describe('mini audio bar and media keys', () => {
     expect(await page.getByRole('button', { name: 'Home' }).getAttribute('aria-current')).toBe(
       'page',
     );
-    await bar.getByText('Surah 108 • Ayah 1').click();
+    await bar.getByText(line).click();
     expect(await page.getByRole('button', { name: 'Audio' }).getAttribute('aria-current')).toBe(
       'page',
     );
