@@ -6,7 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { ReciterModel } from '../src/core/models/reciter_model.ts';
 import type { ByteReader } from '../src/core/store/bytes.ts';
 import { scanFrames } from '../src/core/store/frame.ts';
-import { readTypedValue, type TypedValue } from '../src/core/store/value_codec.ts';
+import { readValue, typedValues, type TypedValue } from '../src/core/store/value_codec.ts';
 import { appUrl, openApp, playFromSurah, type OpenAppOptions } from './app.ts';
 import { launchBrowser } from './browser.ts';
 
@@ -60,7 +60,7 @@ async function storedRecitations(page: Page): Promise<Map<string, unknown>[]> {
   });
   let last: TypedValue | null = null;
   scanFrames(new Uint8Array(bytes), (_key, value) => {
-    if (value) last = readTypedValue(value as ByteReader);
+    if (value) last = readValue(value as ByteReader, typedValues);
   });
   return last === null ? [] : (plain(last) as Map<string, unknown>[]);
 }
