@@ -9,7 +9,7 @@ import {
 } from '../../core/providers/app_providers.ts';
 import { useHolder, useHolderValue } from '../../core/providers/hooks.ts';
 import { deleteIcon } from '../shared/icons.ts';
-import { IconButton, PageScaffold, ListRow } from '../shared/ui/index.ts';
+import { IconButton, ListRow, PageScaffold, ProgressBar } from '../shared/ui/index.ts';
 import { formatBytes } from './offline_logic.ts';
 import styles from './offline_content_screen.module.css';
 
@@ -46,16 +46,7 @@ function QuranTextSection() {
         The whole Quran{translation ? ` with ${translation.title}` : ''}, to read, open by page and
         search without a network.
       </p>
-      <div
-        className={styles.bar}
-        role="progressbar"
-        aria-label="Quran text on this device"
-        aria-valuemin={0}
-        aria-valuemax={total}
-        aria-valuenow={done}
-      >
-        <span className={styles.fill} style={{ width: `${(100 * done) / total}%` }} />
-      </div>
+      <ProgressBar label="Quran text on this device" value={done} max={total} />
       <p className={styles.figures}>
         {done} / {total} surahs
         {progress && progress.bytes > 0 ? ` • ${formatBytes(progress.bytes)} this time` : ''}

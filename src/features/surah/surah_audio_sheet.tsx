@@ -10,7 +10,7 @@ import {
 } from '../../core/providers/app_providers.ts';
 import { useCell, useHolder, useHolderValue } from '../../core/providers/hooks.ts';
 import { formatBytes } from '../settings/offline_logic.ts';
-import { SheetHeader } from '../shared/ui/index.ts';
+import { ProgressBar, SheetHeader } from '../shared/ui/index.ts';
 import styles from './surah_audio_sheet.module.css';
 
 export function SurahAudioSheet({
@@ -52,19 +52,7 @@ export function SurahAudioSheet({
         <p className={styles.line}>This recitation has no files to download for this surah.</p>
       ) : (
         <>
-          <div
-            className={styles.bar}
-            role="progressbar"
-            aria-label="Surah audio on this device"
-            aria-valuemin={0}
-            aria-valuemax={total}
-            aria-valuenow={done}
-          >
-            <span
-              className={styles.fill}
-              style={{ width: `${total ? (100 * done) / total : 0}%` }}
-            />
-          </div>
+          <ProgressBar label="Surah audio on this device" value={done} max={total} />
           <p className={styles.figures}>
             {done} / {total} ayahs
             {(running?.bytes ?? entry?.bytes ?? 0) > 0

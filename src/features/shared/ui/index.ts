@@ -4,6 +4,7 @@ export { ErrorDetails, type ErrorDetailsProps } from './error_details.tsx';
 export { IconButton, type IconButtonProps, type IconButtonVariant } from './icon_button.tsx';
 export { ListRow, type ListRowProps } from './list_row.tsx';
 export { PageScaffold, type PageScaffoldProps } from './page_scaffold.tsx';
+export { ProgressBar, type ProgressBarProps } from './progress_bar.tsx';
 export { SheetHeader, type SheetHeaderProps } from './sheet_header.tsx';
 export { Spinner, type SpinnerProps } from './spinner.tsx';
 export {
