@@ -9,6 +9,7 @@ import { scanFrames } from '../src/core/store/frame.ts';
 import { readValue, typedValues, type TypedValue } from '../src/core/store/value_codec.ts';
 import { appUrl, openApp, playFromSurah, type OpenAppOptions } from './app.ts';
 import { launchBrowser } from './browser.ts';
+import { progressBox } from './reading_device.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -99,6 +100,56 @@ describe('playback outlives the player screen', () => {
   });
 });
 
+/**
+ * What of the mini bar's label does not show whole, at each of these window widths: the label
+ * cut inside its column, the column running under the slider, or the button pushed off the bar.
+ */
+async function hiddenLabel(page: Page, widths: number[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const width of widths) {
+    await page.setViewportSize({ width, height: 851 });
+    const faults = await miniBar(page).evaluate((bar) => {
+      const text = bar.querySelector('button')!;
+      const label = text.lastElementChild!;
+      const slider = text.nextElementSibling!.getBoundingClientRect();
+      const button = bar.lastElementChild!.getBoundingClientRect();
+      const column = text.getBoundingClientRect();
+      const box = label.getBoundingClientRect();
+      return [
+        label.scrollWidth > label.clientWidth &&
+          `cut (${label.scrollWidth} in ${label.clientWidth})`,
+        (box.left < column.left - 0.5 || box.right > column.right + 0.5) && 'outside its column',
+        column.right > slider.left + 0.5 && 'under the slider',
+        button.right > bar.getBoundingClientRect().right + 0.5 && 'pushing the button out',
+      ].filter((fault) => fault !== false);
+    });
+    found.push(...faults.map((fault) => `${width} px: ${fault}`));
+  }
+  return found;
+}
+
+describe("the mini bar's label on a phone", () => {
+  it('shows "Surah 26 • Ayah 227" whole, however narrow the phone', async () => {
+    const { page, context, errors } = await start({
+      boxes: { progress: progressBox({ lastSurahNumber: 26, lastAyahNumber: 227 }) },
+    });
+    await page
+      .getByRole('region', { name: 'Continue Reading' })
+      .getByRole('button', { name: 'Continue' })
+      .click();
+    const detail = page.getByRole('region', { name: /^(Ash-Shu'araa|Surah 26)$/ });
+    await detail.getByRole('button', { name: 'Ayah 227', exact: true, pressed: true }).waitFor();
+    await detail.getByRole('button', { name: 'Play ayah 227' }).click();
+    const player = page.getByRole('region', { name: 'Audio player' });
+    await player.getByText('Ayah 227 / 227').waitFor();
+    await closePlayer(page, player);
+    await miniBar(page).getByText('Surah 26 • Ayah 227').waitFor();
+    expect(await hiddenLabel(page, [393, 360, 320])).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('choosing another reciter in the open player', () => {
   it('is heard at once, and a save stores the address with the reciter reciting it', async () => {
     const { page, context } = await start();
@@ -162,6 +213,7 @@ describe('reciters heard one surah at a time, and those with no recording', () =
       .waitFor();
     await closePlayer(page, player);
     await miniBar(page).getByText('Surah 2 • Whole surah').waitFor();
+    expect(await hiddenLabel(page, [393, 320])).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
