@@ -1,6 +1,7 @@
 // Client of the AlQuran Cloud service: the surah list, a surah's ayahs with one recitation's
 // audio links, a mushaf page and keyword search.
 import { AyahModel } from '../models/ayah_model.ts';
+import { isObject, jsonKind as kind, type JsonMap } from '../models/json_fields.ts';
 import { SurahModel } from '../models/surah_model.ts';
 import { ALQURAN_BASE_URL, RESPONSE_LIMITS } from './endpoints.ts';
 import {
@@ -13,8 +14,6 @@ import {
   type RequestLogger,
 } from './http_client.ts';
 
-type JsonMap = Record<string, unknown>;
-
 export interface AlQuranApiServiceOptions {
   baseUrl?: string;
   connectTimeoutMs?: number;
@@ -23,14 +22,6 @@ export interface AlQuranApiServiceOptions {
   log?: (line: string) => void;
   /** Defaults to the development-only request logger. */
   requestLogger?: RequestLogger | null;
-}
-
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function kind(value: unknown): string {
-  return value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value;
 }
 
 function envelope(response: JsonResponse): JsonMap {
@@ -149,7 +140,7 @@ export class AlQuranApiService {
       if (!isObject(entry)) {
         return new AyahModel({ number: i + 1, text: '', numberInSurah: i + 1, surahNumber });
       }
-      const merged: JsonMap = { ...entry };
+      const merged: Record<string, unknown> = { ...entry };
       const audioEntry = audioAyahs?.[i];
       if (isObject(audioEntry)) {
         for (const key of ['audio', 'audioSecondary']) {
@@ -293,7 +284,7 @@ export function withAudio(ayahs: readonly AyahModel[], audio: readonly unknown[]
   return ayahs.map((ayah, i) => {
     const entry = audio?.[i];
     if (!isObject(entry)) return ayah;
-    const json: JsonMap = {
+    const json: Record<string, unknown> = {
       number: ayah.number,
       text: ayah.text,
       numberInSurah: ayah.numberInSurah,

@@ -1,4 +1,5 @@
 // Client of the tafsir service: the commentary of one ayah from one work, as plain text.
+import { isObject } from '../models/json_fields.ts';
 import { RESPONSE_LIMITS, TAFSIR_BASE_URL } from './endpoints.ts';
 import { ApiError, HttpClient, HttpFailure } from './http_client.ts';
 
@@ -11,10 +12,6 @@ export interface QuranComApiServiceOptions {
 }
 
 const markupTag = /<[^>]*>/g;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function messageFor(failure: HttpFailure): string {
   switch (failure.kind) {

@@ -1,4 +1,13 @@
 import { StoredRecord } from '../store/stored_record.ts';
+import {
+  fieldError,
+  intOrZero,
+  isInt,
+  isObject,
+  jsonKind,
+  textOrNull,
+  type JsonMap,
+} from './json_fields.ts';
 
 export interface AyahModelFields {
   number: number;
@@ -11,34 +20,6 @@ export interface AyahModelFields {
   juz?: number | null;
   hizbQuarter?: number | null;
   translation?: string | null;
-}
-
-type JsonMap = Readonly<Record<string, unknown>>;
-
-function kind(v: unknown): string {
-  return v === null ? 'null' : Array.isArray(v) ? 'list' : typeof v;
-}
-
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-const isObject = (v: unknown): v is JsonMap =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function fail(key: string, expected: string, v: unknown): TypeError {
-  return new TypeError(`"${key}" must be ${expected}, found ${kind(v)}.`);
-}
-
-function intOrZero(json: JsonMap, key: string): number {
-  const v = json[key];
-  if (v === undefined || v === null) return 0;
-  if (!isInt(v)) throw fail(key, 'an integer', v);
-  return v;
-}
-
-function textOrNull(json: JsonMap, key: string): string | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw fail(key, 'a text', v);
-  return v;
 }
 
 /** One ayah as the reading screens and the player use it. */
@@ -73,10 +54,12 @@ export class AyahModel extends StoredRecord {
    * ayah's own "surah"; search results and pages pass nothing and rely on that "surah".
    */
   static fromJson(json: JsonMap, surahNum = 0): AyahModel {
-    if (!isObject(json)) throw new TypeError(`An ayah must be a JSON object, found ${kind(json)}.`);
+    if (!isObject(json)) {
+      throw new TypeError(`An ayah must be a JSON object, found ${jsonKind(json)}.`);
+    }
     const text = json['text'];
     if (text !== undefined && text !== null && typeof text !== 'string') {
-      throw fail('text', 'a text', text);
+      throw fieldError('text', 'a text', text);
     }
 
     let surahNumber = 0;
@@ -86,7 +69,7 @@ export class AyahModel extends StoredRecord {
       const surah = json['surah'];
       if (isObject(surah)) {
         const n = surah['number'];
-        if (!isInt(n)) throw fail('surah.number', 'an integer', n);
+        if (!isInt(n)) throw fieldError('surah.number', 'an integer', n);
         surahNumber = n;
       } else if (isInt(surah)) {
         surahNumber = surah;
@@ -97,7 +80,9 @@ export class AyahModel extends StoredRecord {
     const juzValue = json['juz'];
     if (isObject(juzValue)) {
       const n = juzValue['number'];
-      if (n !== undefined && n !== null && !isInt(n)) throw fail('juz.number', 'an integer', n);
+      if (n !== undefined && n !== null && !isInt(n)) {
+        throw fieldError('juz.number', 'an integer', n);
+      }
       juz = isInt(n) ? n : null;
     } else if (isInt(juzValue)) {
       juz = juzValue;
@@ -106,9 +91,11 @@ export class AyahModel extends StoredRecord {
     let audioSecondary: string[] | null = null;
     const secondary = json['audioSecondary'];
     if (secondary !== undefined && secondary !== null) {
-      if (!Array.isArray(secondary)) throw fail('audioSecondary', 'a list of texts', secondary);
+      if (!Array.isArray(secondary)) {
+        throw fieldError('audioSecondary', 'a list of texts', secondary);
+      }
       audioSecondary = secondary.map((s: unknown, i) => {
-        if (typeof s !== 'string') throw fail(`audioSecondary[${i}]`, 'a text', s);
+        if (typeof s !== 'string') throw fieldError(`audioSecondary[${i}]`, 'a text', s);
         return s;
       });
     }

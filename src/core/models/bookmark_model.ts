@@ -13,17 +13,8 @@ export interface BookmarkModelFields {
   page?: number | null;
 }
 
-export interface BookmarkJson {
-  id: string;
-  surahNumber: number;
-  surahName: string;
-  ayahNumber: number;
-  ayahText: string;
-  type: string;
-  savedAt: string;
-  note: string | null;
-  page: number | null;
-}
+/** Its nine keys; `savedAt` as local date-time text. */
+export type BookmarkJson = Omit<Required<BookmarkModelFields>, 'savedAt'> & { savedAt: string };
 
 /** A saved bookmark; its `id` is its key in the bookmark box. */
 export class BookmarkModel extends StoredRecord {

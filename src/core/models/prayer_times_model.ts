@@ -1,7 +1,9 @@
 // One day's prayer times as the prayer-times service sends them: the timings, the date block
 // (of which only the Hijri part is read) and the calculation parameters.
 
-export type JsonObject = Readonly<Record<string, unknown>>;
+import { isObject, type JsonMap } from './json_fields.ts';
+
+export type JsonObject = JsonMap;
 
 export type PrayerName = 'Fajr' | 'Sunrise' | 'Dhuhr' | 'Asr' | 'Maghrib' | 'Isha';
 
@@ -14,10 +16,6 @@ export interface NextPrayer {
 }
 
 const candidates: readonly PrayerName[] = ['Fajr', 'Sunrise', 'Dhuhr', 'Asr', 'Maghrib', 'Isha'];
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function requireObject(value: unknown, key: string): JsonObject {
   if (!isObject(value)) throw new TypeError(`Prayer times: "${key}" must be an object`);

@@ -1,4 +1,5 @@
 import { StoredRecord } from '../store/stored_record.ts';
+import { intOrZero, isObject, jsonKind, textOrEmpty, type JsonMap } from './json_fields.ts';
 
 export interface SurahModelFields {
   number: number;
@@ -7,28 +8,6 @@ export interface SurahModelFields {
   englishNameTranslation: string;
   numberOfAyahs: number;
   revelationType: string;
-}
-
-type JsonMap = Readonly<Record<string, unknown>>;
-
-function kind(v: unknown): string {
-  return v === null ? 'null' : Array.isArray(v) ? 'list' : typeof v;
-}
-
-function jsonInt(json: JsonMap, key: string): number {
-  const v = json[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isInteger(v)) {
-    throw new TypeError(`"${key}" must be an integer, found ${kind(v)}.`);
-  }
-  return v;
-}
-
-function jsonText(json: JsonMap, key: string): string {
-  const v = json[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new TypeError(`"${key}" must be a text, found ${kind(v)}.`);
-  return v;
 }
 
 /** One surah of the list. */
@@ -57,16 +36,16 @@ export class SurahModel extends StoredRecord implements SurahModelFields {
 
   /** Missing or null keys give 0 and the empty text; a value of another type is a TypeError. */
   static fromJson(json: JsonMap): SurahModel {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError(`A surah must be a JSON object, found ${kind(json)}.`);
+    if (!isObject(json)) {
+      throw new TypeError(`A surah must be a JSON object, found ${jsonKind(json)}.`);
     }
     return new SurahModel({
-      number: jsonInt(json, 'number'),
-      name: jsonText(json, 'name'),
-      englishName: jsonText(json, 'englishName'),
-      englishNameTranslation: jsonText(json, 'englishNameTranslation'),
-      numberOfAyahs: jsonInt(json, 'numberOfAyahs'),
-      revelationType: jsonText(json, 'revelationType'),
+      number: intOrZero(json, 'number'),
+      name: textOrEmpty(json, 'name'),
+      englishName: textOrEmpty(json, 'englishName'),
+      englishNameTranslation: textOrEmpty(json, 'englishNameTranslation'),
+      numberOfAyahs: intOrZero(json, 'numberOfAyahs'),
+      revelationType: textOrEmpty(json, 'revelationType'),
     });
   }
 

@@ -81,13 +81,13 @@ const KINDS: Record<FieldKind, Kind> = {
   intMap: { expected: 'a map of integers to integers', is: isIntMap, absent: () => new Map() },
 };
 
-/** What a record's converter is made of: its type number, class, field table and constructor. */
+/** What a record's converter is made of: its type number, class and field table. */
 export interface RecordTable<T, F extends FieldTable> {
   readonly typeId: number;
   readonly typeName: string;
-  readonly type: abstract new (...args: never[]) => T;
+  /** Built from the fields read back. */
+  readonly type: new (fields: ReadFields<F>) => T;
   readonly fields: F;
-  readonly create: (fields: ReadFields<F>) => T;
 }
 
 /**
@@ -140,7 +140,7 @@ export class RecordAdapter<
       else if (kind.is(value)) values[name] = value;
       else throw this.fail(n, name, kind, value);
     }
-    return this.table.create(values as ReadFields<F>);
+    return new this.table.type(values as ReadFields<F>);
   }
 
   check(fields: ReadonlyMap<number, unknown>): void {
@@ -151,4 +151,15 @@ export class RecordAdapter<
       if (!kind.is(value)) throw this.fail(n, name, kind, value);
     }
   }
+}
+
+/** The converter class of one record, made from its table. */
+export function recordAdapter<T extends HeldFields<F> & object, F extends FieldTable>(
+  table: RecordTable<T, F>,
+): new () => RecordAdapter<T, F> {
+  return class extends RecordAdapter<T, F> {
+    constructor() {
+      super(table);
+    }
+  };
 }
