@@ -9,7 +9,7 @@ import {
 } from '../../core/providers/app_providers.ts';
 import { useHolder, useHolderValue } from '../../core/providers/hooks.ts';
 import { deleteIcon } from '../shared/icons.ts';
-import { IconButton, ListRow, PageScaffold, ProgressBar } from '../shared/ui/index.ts';
+import { DownloadProgress, IconButton, ListRow, PageScaffold } from '../shared/ui/index.ts';
 import { formatBytes } from './offline_logic.ts';
 import styles from './offline_content_screen.module.css';
 
@@ -46,27 +46,20 @@ function QuranTextSection() {
         The whole Quran{translation ? ` with ${translation.title}` : ''}, to read, open by page and
         search without a network.
       </p>
-      <ProgressBar label="Quran text on this device" value={done} max={total} />
-      <p className={styles.figures}>
-        {done} / {total} surahs
-        {progress && progress.bytes > 0 ? ` • ${formatBytes(progress.bytes)} this time` : ''}
-      </p>
-      {state.error !== null && (
-        <p className={styles.error} role="alert">
-          {state.error}
-        </p>
-      )}
-      {state.running ? (
-        <button type="button" className={styles.secondary} onClick={() => download.cancel()}>
-          Cancel
-        </button>
-      ) : complete ? (
-        <p className={styles.done}>Stored on this device</p>
-      ) : (
-        <button type="button" className={styles.primary} onClick={() => void download.start()}>
-          {done > 0 ? 'Resume download' : 'Download'}
-        </button>
-      )}
+      <DownloadProgress
+        label="Quran text on this device"
+        done={done}
+        total={total}
+        unit="surahs"
+        detail={progress && progress.bytes > 0 ? `${formatBytes(progress.bytes)} this time` : ''}
+        error={state.error}
+        running={state.running}
+        complete={complete}
+        completeText="Stored on this device"
+        startLabel="Download"
+        onStart={() => void download.start()}
+        onCancel={() => download.cancel()}
+      />
     </section>
   );
 }

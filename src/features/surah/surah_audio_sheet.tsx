@@ -10,7 +10,7 @@ import {
 } from '../../core/providers/app_providers.ts';
 import { useCell, useHolder, useHolderValue } from '../../core/providers/hooks.ts';
 import { formatBytes } from '../settings/offline_logic.ts';
-import { ProgressBar, SheetHeader } from '../shared/ui/index.ts';
+import { DownloadProgress, SheetHeader } from '../shared/ui/index.ts';
 import styles from './surah_audio_sheet.module.css';
 
 export function SurahAudioSheet({
@@ -32,6 +32,7 @@ export function SurahAudioSheet({
   const total = running?.total ?? entry?.total ?? units.length;
   const done = running?.done ?? entry?.paths.length ?? 0;
   const complete = !running && entry !== undefined && done >= total;
+  const bytes = running?.bytes ?? entry?.bytes ?? 0;
 
   const start = () =>
     void downloads.download(key, {
@@ -51,35 +52,21 @@ export function SurahAudioSheet({
       {units.length === 0 ? (
         <p className={styles.line}>This recitation has no files to download for this surah.</p>
       ) : (
-        <>
-          <ProgressBar label="Surah audio on this device" value={done} max={total} />
-          <p className={styles.figures}>
-            {done} / {total} ayahs
-            {(running?.bytes ?? entry?.bytes ?? 0) > 0
-              ? ` • ${formatBytes(running?.bytes ?? entry?.bytes ?? 0)}`
-              : ''}
-          </p>
-          {error !== undefined && (
-            <p className={styles.error} role="alert">
-              {error}
-            </p>
-          )}
-          {running ? (
-            <button
-              type="button"
-              className={styles.secondary}
-              onClick={() => downloads.cancel(key)}
-            >
-              Cancel
-            </button>
-          ) : complete ? (
-            <p className={styles.done}>On this device: it plays without a network.</p>
-          ) : (
-            <button type="button" className={styles.primary} onClick={start}>
-              {done > 0 ? 'Resume download' : 'Download surah audio'}
-            </button>
-          )}
-        </>
+        <DownloadProgress
+          label="Surah audio on this device"
+          done={done}
+          total={total}
+          unit="ayahs"
+          detail={bytes > 0 ? formatBytes(bytes) : ''}
+          error={error}
+          running={running !== undefined}
+          complete={complete}
+          completeText="On this device: it plays without a network."
+          startLabel="Download surah audio"
+          onStart={start}
+          onCancel={() => downloads.cancel(key)}
+          wide
+        />
       )}
     </div>
   );
