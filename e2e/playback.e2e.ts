@@ -133,11 +133,17 @@ describe("the mini bar's label on a phone", () => {
     const { page, context, errors } = await start({
       boxes: { progress: progressBox({ lastSurahNumber: 26, lastAyahNumber: 227 }) },
     });
+    // Once the surah list is in, the page opens under the surah's own name and count.
+    await page
+      .getByRole('list', { name: 'Recently read surahs' })
+      .getByRole('listitem')
+      .nth(4)
+      .waitFor();
     await page
       .getByRole('region', { name: 'Continue Reading' })
       .getByRole('button', { name: 'Continue' })
       .click();
-    const detail = page.getByRole('region', { name: /^(Ash-Shu'araa|Surah 26)$/ });
+    const detail = page.getByRole('region', { name: "Ash-Shu'araa" });
     await detail.getByRole('button', { name: 'Ayah 227', exact: true, pressed: true }).waitFor();
     await detail.getByRole('button', { name: 'Play ayah 227' }).click();
     const player = page.getByRole('region', { name: 'Audio player' });
