@@ -4,8 +4,10 @@
 //
 // Browser half, all measured in this one run, on an on-disk profile as an installed app has it:
 //   put, main-thread   from calling put() to the write being posted to the file worker
-//                      (encoding, the in-memory update, the post)
-//   put, durable       from calling put() to its promise resolving (the write has returned)
+//                      (encoding, the in-memory update, the post), and its postMessage call
+//                      alone against the floor's
+//   put, durable       from calling put() to its promise resolving (the write has returned);
+//                      and for bursts of puts issued in one task, which share one write
 //   floor              a bare sync-access-handle write of the same bytes plus a worker round
 //                      trip, nothing of the store around it; with flush() for comparison
 //   IndexedDB put      one readwrite transaction per put of the same value
@@ -18,6 +20,7 @@
 //                      open, less that of a bare round trip), at 1× and 4× CPU slowdown
 // The puts are measured again with in-memory storage (a non-persistent context), where a
 // sync-handle write costs about a millisecond instead of microseconds.
+// Puts run at 1× and 4× CPU slowdown on disk, at 1× in memory.
 // Targets (reported, not asserted): put main-thread p50 ≤ 50 µs; put durable p50 ≤ 1.1 × the
 // floor; open p50 ≤ 0.5 × IndexedDB getAll; start-up's open on the heavy device ≤ 20 ms of
 // main-thread time at 4×.
@@ -70,19 +73,29 @@ function verdict(pass: boolean, text: string): string {
   return `${pass ? 'PASS' : 'MISS'}  ${text}`;
 }
 
-async function putHalf(page: Page, storage: Storage): Promise<string[]> {
-  const put = await page.evaluate(([b, n, w]) => window.storePage.bench.putBlocks(b, n, w), [
-    PUT_BLOCKS,
-    puts / PUT_BLOCKS,
-    PUT_WARM_UP,
-  ] as const);
-  const where = storage === 'disk' ? 'on-disk profile' : 'in-memory storage';
+async function putHalf(page: Page, storage: Storage, rate = 1): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const put = await page
+    .evaluate(([b, n, w]) => window.storePage.bench.putBlocks(b, n, w), [
+      PUT_BLOCKS,
+      puts / PUT_BLOCKS,
+      PUT_WARM_UP,
+    ] as const)
+    .finally(async () => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+    });
+  const where = `${storage === 'disk' ? 'on-disk profile' : 'in-memory storage'}, ${rate}×`;
   table(
     `Browser, ${where}: ${puts} puts of one saved recitation (${put.frameBytes}-byte frame), in ${PUT_BLOCKS} alternating blocks of each kind`,
     [
       { label: 'box put, main-thread cost', samples: put.mainThread },
+      { label: '  of which its postMessage call', samples: put.post },
       { label: 'box put, durable completion', samples: put.durable },
+      { label: `  in bursts of ${put.burstPuts} puts, per put`, samples: put.burst },
       { label: 'floor: sync write + round trip', samples: put.floor },
+      { label: '  its postMessage call (bare worker)', samples: put.floorPost },
       { label: 'floor with flush()', samples: put.floorFlushed },
       { label: 'IndexedDB put (default durability)', samples: put.idbDefault },
       { label: 'IndexedDB put (strict durability)', samples: put.idbStrict },
@@ -204,7 +217,8 @@ async function startupHalf(page: Page): Promise<string[]> {
 await runStoreNodeBench();
 const verdicts = await withStorePage(
   async (page) => [
-    ...(await putHalf(page, 'disk')),
+    ...(await putHalf(page, 'disk', 1)),
+    ...(await putHalf(page, 'disk', 4)),
     ...(await openHalf(page)),
     ...(await startupHalf(page)),
   ],

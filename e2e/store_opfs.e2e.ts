@@ -106,6 +106,47 @@ describe('OPFS file system', () => {
     });
   });
 
+  it('answers requests made together in their order, each with its own result', async () => {
+    const page = await openPage();
+    const results = await page.evaluate(async () => {
+      const f = window.storePage.files;
+      await f.mkdirp('together');
+      const w = await f.openWrite('together/w.bin');
+      const outcome = (p: Promise<unknown>) =>
+        p.then(
+          (value) => value ?? 'done',
+          (error: unknown) => window.storePage.describeError(error).name,
+        );
+      // Not awaited one by one: they travel in shared messages, writes at once.
+      const all = await Promise.all(
+        [
+          f.writeFile('together/a.bin', [1, 2]),
+          f.exists('together/a.bin'),
+          f.readAll('together/missing.bin'),
+          f.writeAt(w, 0, [5]),
+          f.readAll('together/w.bin'),
+          f.writeAt(w, 1, [6]),
+          f.readAll('together/w.bin'),
+          f.remove('together/a.bin'),
+          f.exists('together/a.bin'),
+        ].map(outcome),
+      );
+      await f.closeWrite(w);
+      return all;
+    });
+    expect(results).toEqual([
+      'done',
+      true,
+      'NotFoundError',
+      'done',
+      [5],
+      'done',
+      [5, 6],
+      'done',
+      false,
+    ]);
+  });
+
   it('renames, replaces, removes and reports what exists', async () => {
     const page = await openPage();
     const result = await page.evaluate(async () => {

@@ -1,7 +1,7 @@
 // Measurements the store benchmark runs inside the page, each returning raw samples in
 // milliseconds: box puts through OPFS, the engine's floor for the same bytes, IndexedDB puts of
 // the same value, and opening 10 000 ayahs against IndexedDB's getAll of the same ayahs.
-import type { FileLock, FileSystem, WriteHandle } from '../../src/platform/files/file_system.ts';
+import type { FileSystem } from '../../src/platform/files/file_system.ts';
 import { AyahModel } from '../../src/core/models/ayah_model.ts';
 import { BookmarkModel } from '../../src/core/models/bookmark_model.ts';
 import { LocalStoreService } from '../../src/core/services/local_store_service.ts';
@@ -21,6 +21,9 @@ const QURAN_SURAHS = 114;
 const QURAN_PAGES = 604;
 const HEAVY_BOOKMARKS = 1000;
 const HEAVY_RECITATIONS = 200;
+/** Puts issued in one task, as a loop that does not wait for each makes them. */
+const BURST_PUTS = 100;
+const BURSTS_PER_BLOCK = 4;
 
 /** A saved-recitation entry, the kind of value the app puts one at a time. */
 function recitation(i: number): Record<string, unknown> {
@@ -55,36 +58,18 @@ function ayahFields(i: number) {
   };
 }
 
-/** Notes when each write has been handed to the worker, which ends a put's main-thread work. */
-class PostTimes implements FileSystem {
-  lastPosted = 0;
-
-  constructor(private readonly inner: FileSystem) {}
-
-  exists = (path: string) => this.inner.exists(path);
-  readAll = (path: string) => this.inner.readAll(path);
-  openRead = (path: string) => this.inner.openRead(path);
-  writeFile = (path: string, bytes: Uint8Array) => this.inner.writeFile(path, bytes);
-  rename = (from: string, to: string) => this.inner.rename(from, to);
-  remove = (path: string) => this.inner.remove(path);
-  mkdirp = (path: string) => this.inner.mkdirp(path);
-  lock = (path: string): Promise<FileLock> => this.inner.lock(path);
-
-  async openWrite(path: string): Promise<WriteHandle> {
-    const handle = await this.inner.openWrite(path);
-    return {
-      writeAt: (offset, bytes) => {
-        const written = handle.writeAt(offset, bytes);
-        this.lastPosted = performance.now();
-        return written;
-      },
-      truncate: (size) => handle.truncate(size),
-      size: () => handle.size(),
-      flush: () => handle.flush(),
-      close: () => handle.close(),
-    };
-  }
-}
+/**
+ * When the page last handed a message to a worker and how long that call took: a put's
+ * main-thread work ends with its message to the file worker, whenever the file system sends it.
+ */
+const posted = { at: 0, took: 0 };
+const postMessage = Worker.prototype.postMessage;
+Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+  const started = performance.now();
+  (postMessage as (...a: unknown[]) => void).apply(this, args);
+  posted.at = performance.now();
+  posted.took = posted.at - started;
+};
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -149,16 +134,16 @@ export function createBenchApi(files: FileSystem) {
   let startupStore: LocalStoreService | undefined;
   return {
     /**
-     * Puts of a saved recitation under new keys, each awaited, against the bare floor write of
-     * the same number of bytes (and with flush()), and IndexedDB puts of the same value at
-     * default and at strict durability. They run in alternating blocks of `block`, so that a
+     * Puts of a saved recitation under new keys, each awaited (and, apart, bursts of puts
+     * issued in one task), against the bare floor write of the same number of bytes (and with
+     * flush()), and IndexedDB puts of the same value at default and at strict durability. The
+     * postMessage call of each box put and floor write is timed on its own. They run in alternating blocks of `block`, so that a
      * busy machine slows every kind alike while each kind's code stays warm within its block.
      */
     async putBlocks(blocks: number, block: number, warmUp: number) {
       await removeBenchFiles(files);
       await clearIdb();
-      const timed = new PostTimes(files);
-      const box = await newBoxStore(timed, DIRECTORY).openBox(PUT_BOX);
+      const box = await newBoxStore(files, DIRECTORY).openBox(PUT_BOX);
       await box.put(key(0), recitation(0));
       const frameBytes = (await files.readAll(`${DIRECTORY}/${PUT_BOX}.rask`)).length;
       const floor = floorWorker();
@@ -173,14 +158,28 @@ export function createBenchApi(files: FileSystem) {
         const started = performance.now();
         await box.put(key(i), value);
         const finished = performance.now();
-        return { mainThread: timed.lastPosted - started, durable: finished - started };
+        return {
+          mainThread: posted.at - started,
+          post: posted.took,
+          durable: finished - started,
+        };
+      };
+      /** `count` puts issued in one task; resolves with the time until all are durable. */
+      const burst = async (count: number) => {
+        const values = Array.from(
+          { length: count },
+          () => [key(next), recitation(next++)] as const,
+        );
+        const started = performance.now();
+        await Promise.all(values.map(([k, v]) => box.put(k, v)));
+        return performance.now() - started;
       };
       const floorWrite = async (flush: boolean) => {
         const buffer = new Uint8Array(frameBytes).fill(floorAt & 0xff).buffer;
         const at = floorAt++ * frameBytes;
         const started = performance.now();
         await floor.send({ op: 'write', bytes: buffer, at, flush }, [buffer]);
-        return performance.now() - started;
+        return { time: performance.now() - started, post: posted.took };
       };
       const idbPut = async (durability: IDBTransactionDurability) => {
         const i = next++;
@@ -194,9 +193,13 @@ export function createBenchApi(files: FileSystem) {
 
       const result = {
         frameBytes,
+        burstPuts: BURST_PUTS,
         mainThread: [] as number[],
+        post: [] as number[],
         durable: [] as number[],
+        burst: [] as number[],
         floor: [] as number[],
+        floorPost: [] as number[],
         floorFlushed: [] as number[],
         idbDefault: [] as number[],
         idbStrict: [] as number[],
@@ -206,15 +209,22 @@ export function createBenchApi(files: FileSystem) {
           const put = await boxPut();
           if (i < warmUp) continue;
           result.mainThread.push(put.mainThread);
+          result.post.push(put.post);
           result.durable.push(put.durable);
+        }
+        for (let i = 0; i < 1 + BURSTS_PER_BLOCK; i++) {
+          const t = await burst(BURST_PUTS);
+          if (i > 0) result.burst.push(t / BURST_PUTS);
         }
         for (let i = 0; i < warmUp + block; i++) {
           const t = await floorWrite(false);
-          if (i >= warmUp) result.floor.push(t);
+          if (i < warmUp) continue;
+          result.floor.push(t.time);
+          result.floorPost.push(t.post);
         }
         for (let i = 0; i < warmUp + block; i++) {
           const t = await floorWrite(true);
-          if (i >= warmUp) result.floorFlushed.push(t);
+          if (i >= warmUp) result.floorFlushed.push(t.time);
         }
         for (let i = 0; i < warmUp + block; i++) {
           const t = await idbPut('default');

@@ -4,25 +4,27 @@ import type {
   ReadHandle,
   WriteHandle,
 } from '../../platform/files/file_system.ts';
-import { ByteWriter, type ByteReader } from './bytes.ts';
+import { ByteReader, ByteWriter } from './bytes.ts';
 import type { ConverterRegistry } from './converter.ts';
-import { BoxError } from './errors.ts';
+import { atFrame, BoxError } from './errors.ts';
 import {
   COMPACTION_BUFFER_BYTES,
   COMPACTION_MIN_STALE_FRAMES,
   COMPACTION_STALE_RATIO,
+  FRAME_CHECKSUM_BYTES,
   FRAME_LENGTH_BYTES,
   MIN_FRAME_LENGTH,
   MESSAGE_BOX_CLOSED,
   MESSAGE_COMPACTION_EOF,
   recoveringMessage,
 } from './format.ts';
-import { endOfFrame, scanFrames, writeFrame, type ScanResult } from './frame.ts';
+import { endOfFrame, scanFrames, u32At, writeFrame, type ScanResult } from './frame.ts';
 import { StoredRecord, bindRecord, homeOf, unbindRecord } from './stored_record.ts';
 import {
   checkingValues,
   checkKey,
   describe,
+  readKey,
   readValue,
   storeValues,
   writeValue,
@@ -39,19 +41,40 @@ type Stored = unknown;
 const NONE: unique symbol = Symbol('none');
 
 /**
- * Scans a box file and indexes its frames. Every value is checked once, so that a file this
- * store cannot read fails here (with the frame's offset) rather than at a later read, by a
+ * Scans a box file and indexes its frames, then checks every live value once, so that a file
+ * this store cannot read fails here (with the frame's offset) rather than at a later read, by a
  * pass that builds no texts, lists or records; the values are decoded when first asked for.
+ * A value replaced or deleted by a later frame can never be read (compaction drops it), so it
+ * is not checked: in a box that is put again and again (one list rewritten whole), most of the
+ * file is such frames.
  */
 export function indexFrames(
   bytes: Uint8Array,
   registry: ConverterRegistry,
 ): { index: FrameIndex; scan: ScanResult } {
   const index = new FrameIndex(countFrames(bytes));
-  const checking = checkingValues(registry);
-  const values = storeValues(registry);
   const scan = scanFrames(bytes, (key, r, offset, length) => {
-    if (r) {
+    index.apply(key, r ? IN_FILE : DELETED, offset, length);
+  });
+  checkLiveValues(bytes, index.liveOffsets(), registry);
+  index.source = bytes;
+  index.trim();
+  return { index, scan };
+}
+
+/** Checks the values of the frames at `offsets`, in file order. */
+function checkLiveValues(
+  bytes: Uint8Array,
+  offsets: Uint32Array,
+  registry: ConverterRegistry,
+): void {
+  const checking = checkingValues(registry);
+  const r = new ByteReader(bytes, 0, 0);
+  for (const offset of offsets.sort()) {
+    try {
+      r.pos = offset + FRAME_LENGTH_BYTES;
+      r.end = offset + u32At(bytes, offset) - FRAME_CHECKSUM_BYTES;
+      readKey(r);
       const start = r.pos;
       try {
         readValue(r, checking);
@@ -59,17 +82,13 @@ export function indexFrames(
         // The full decode says what is wrong (its error names the values the checking pass
         // only stood in for), or reads a record whose converter cannot check.
         r.pos = start;
-        readValue(r, values);
+        readValue(r, storeValues(registry));
       }
       endOfFrame(r);
-      index.apply(key, IN_FILE, offset, length);
-    } else {
-      index.apply(key, DELETED, offset, length);
+    } catch (error) {
+      throw atFrame(error, offset);
     }
-  });
-  index.source = bytes;
-  index.trim();
-  return { index, scan };
+  }
 }
 
 /** The frames a file holds at most, by their length fields alone (no checksums). */
@@ -107,7 +126,9 @@ interface PendingWrite {
   readonly frames: ReadonlyArray<{ key: StoreKey; value: Stored | typeof DELETED; length: number }>;
   readonly bytes: Uint8Array;
   /** A delete of a key that only a pending change hid: written only if the file still has it. */
-  readonly redecide?: boolean;
+  readonly redecide: boolean;
+  /** Set once an earlier write has carried this one's frames to the file. */
+  carried?: boolean;
 }
 type PendingOp = PendingWrite | { readonly kind: 'clear' };
 
@@ -142,6 +163,8 @@ export class Box<T = unknown> {
   private readonly lock: FileLock;
   private readonly onClosed: () => void;
   private tail: Promise<unknown> = Promise.resolve();
+  /** File operations issued and not finished. */
+  private running = 0;
   private compacting = false;
   private compactionFailed = false;
 
@@ -302,7 +325,7 @@ export class Box<T = unknown> {
   private write(changes: Array<readonly [StoreKey, unknown]>, redecide = false): Promise<void> {
     let op: PendingWrite;
     try {
-      op = { ...this.prepare(changes), redecide };
+      op = this.prepare(changes, redecide);
     } catch (error) {
       return Promise.reject(error as Error);
     }
@@ -312,9 +335,9 @@ export class Box<T = unknown> {
   }
 
   /** Checks and encodes every change before anything is changed. */
-  private prepare(changes: Array<readonly [StoreKey, unknown]>): PendingWrite {
+  private prepare(changes: Array<readonly [StoreKey, unknown]>, redecide: boolean): PendingWrite {
     this.ensureOpen();
-    const placed = new Map<StoredRecord, StoreKey>();
+    let placed: Map<StoredRecord, StoreKey> | undefined;
     for (const [key, value] of changes) {
       checkKey(key);
       if (value === DELETED) continue;
@@ -324,6 +347,7 @@ export class Box<T = unknown> {
         );
       }
       if (value instanceof StoredRecord) {
+        placed ??= new Map();
         const home = homeOf(value);
         const other = placed.get(value);
         if (
@@ -340,17 +364,20 @@ export class Box<T = unknown> {
         placed.set(value, key);
       }
     }
-    const w = new ByteWriter(256);
+    const w = scratch;
+    w.release();
     const frames = changes.map(([key, value]) => ({
       key,
       value,
-      length: writeFrame(
-        w,
-        key,
-        value === DELETED ? null : (ww) => writeValue(ww, value, this.registry),
-      ),
+      length: writeFrame(w, key, value === DELETED ? null : this.writeValueOf(value)),
     }));
-    return { kind: 'write', frames, bytes: w.toBytes() };
+    const bytes = w.toBytes();
+    w.release();
+    return { kind: 'write', frames, bytes, redecide };
+  }
+
+  private writeValueOf(value: unknown): (w: ByteWriter) => void {
+    return (w) => writeValue(w, value, this.registry);
   }
 
   /** Sets or drops the pending change of a key, keeping record homes and key order right. */
@@ -426,9 +453,11 @@ export class Box<T = unknown> {
   }
 
   private async commit(op: PendingWrite): Promise<void> {
+    if (op.carried) return;
     let writer: WriteHandle;
     try {
-      writer = await this.ready();
+      // Handles that work and a known file, most of the time: then no wait before the write.
+      writer = this.reader && this.writer && !this.unsure ? this.writer : await this.ready();
     } catch (error) {
       this.rollback(op);
       throw error;
@@ -438,24 +467,48 @@ export class Box<T = unknown> {
       this.settle(op);
       return;
     }
+    const batch = this.writesAfter(op);
+    const bytes = batch.length === 1 ? op.bytes : concatBytes(batch);
     const start = this.appendPosition;
     try {
-      await writer.writeAt(start, op.bytes);
+      await writer.writeAt(start, bytes);
     } catch (error) {
-      if (!(await this.wroteAll(writer, start, op.bytes))) {
+      if (!(await this.wroteAll(writer, start, bytes))) {
+        // The failure is this write's; those that shared its append try again on their own.
         this.rollback(op);
         throw error;
       }
       // The write reached the file whole though it reported failure: it stands.
     }
-    this.appendPosition = start + op.bytes.length;
+    this.appendPosition = start + bytes.length;
     let offset = start;
-    for (const frame of op.frames) {
-      this.index.apply(frame.key, frame.value, offset, frame.length);
-      offset += frame.length;
+    for (const each of batch) {
+      for (const frame of each.frames) {
+        this.index.apply(frame.key, frame.value, offset, frame.length);
+        offset += frame.length;
+      }
+      this.settle(each);
+      each.carried = true;
     }
-    this.settle(op);
     if (this.shouldCompact()) await this.compactFile(false);
+  }
+
+  /**
+   * `op` and the writes issued after it that can share its append: puts made one after another
+   * without waiting (a loop of puts, several holders saving at once) cost one write, and one
+   * round trip to the file, instead of one each. A clear or a delete that must look at the file
+   * first ends the run. When the shared write fails, only `op` fails: the others stay pending
+   * and are written on their own.
+   */
+  private writesAfter(op: PendingWrite): PendingWrite[] {
+    const batch = [op];
+    if (op.redecide) return batch;
+    for (let i = this.pending.indexOf(op) + 1; i < this.pending.length; i++) {
+      const next = this.pending[i]!;
+      if (next.kind !== 'write' || next.redecide) break;
+      batch.push(next);
+    }
+    return batch;
   }
 
   /** Takes a finished write off the pending list: its keys show the index or later changes. */
@@ -557,10 +610,18 @@ export class Box<T = unknown> {
     });
   }
 
-  /** Runs file operations of this box one after another, in the order they were issued. */
+  /**
+   * Runs file operations of this box one after another, in the order they were issued. With
+   * none running, the operation starts at once: a put reaches the file worker before the
+   * caller goes on.
+   */
   private enqueue<R>(operation: () => Promise<R>): Promise<R> {
-    const run = this.tail.then(operation);
-    this.tail = run.catch(() => undefined);
+    const run = this.running === 0 ? operation() : this.tail.then(operation);
+    this.running++;
+    const done = () => {
+      this.running--;
+    };
+    this.tail = run.then(done, done);
     return run;
   }
 
@@ -777,6 +838,19 @@ export class Box<T = unknown> {
       if (errors.length > 0) throw errors[0];
     });
   }
+}
+
+/** One encoder for every box: a write encodes all its frames before the next one starts. */
+const scratch = new ByteWriter(4096);
+
+function concatBytes(batch: readonly PendingWrite[]): Uint8Array {
+  const bytes = new Uint8Array(batch.reduce((n, op) => n + op.bytes.length, 0));
+  let at = 0;
+  for (const op of batch) {
+    bytes.set(op.bytes, at);
+    at += op.bytes.length;
+  }
+  return bytes;
 }
 
 function touches(op: PendingOp, key: StoreKey): boolean {

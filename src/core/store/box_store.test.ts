@@ -185,6 +185,17 @@ describe('scan at open', () => {
     expect(fs.getFile('store/b.lock')).toBeUndefined();
   });
 
+  it('opens past values no reader knows once later frames replaced or deleted them', async () => {
+    // Such a value can never be read again: the checks at open are for live values.
+    const unknownType = (key: number) => rawFrame([0, ...u32(key), 14]);
+    const { box } = await openWith(
+      concat(unknownType(1), frame(1, 'kept'), unknownType(2), frame(2)),
+    );
+    expect(box.keys).toEqual([1]);
+    expect(box.get(1)).toBe('kept');
+    expect(box.staleFrames).toBe(2);
+  });
+
   it('checks records of a converter that cannot check by reading them', async () => {
     class Note {
       constructor(readonly text: string) {}
@@ -377,6 +388,30 @@ describe('writing', () => {
     );
     expect(writes() - before).toBe(1);
     expect(scanFrames(fs.getFile(PATH)!, () => undefined).frames).toBe(3);
+  });
+
+  it('appends puts made while a write runs in one write, in order; a clear ends the run', async () => {
+    const box = await newStore().openBox('b');
+    const writes = () => fs.log.filter((l) => l.startsWith('writeAt')).length;
+    const before = writes();
+    const frames = () => {
+      const found: unknown[] = [];
+      scanFrames(fs.getFile(PATH)!, (key) => void found.push(key));
+      return found;
+    };
+    // The first goes to the file at once; those made while it is written share the next write.
+    await Promise.all([box.put('a', 1), box.put('b', 2), box.put('a', 3), box.delete('b')]);
+    expect(writes() - before).toBe(2);
+    expect(frames()).toEqual(['a', 'b', 'a', 'b']);
+    await Promise.all([box.put('c', 4), box.clear(), box.put('d', 5), box.put('e', 6)]);
+    expect(writes() - before).toBe(4);
+    expect(frames()).toEqual(['d', 'e']);
+    await box.close();
+    const reopened = await newStore().openBox('b');
+    expect(reopened.keys.map((k) => [k, reopened.get(k)])).toEqual([
+      ['d', 5],
+      ['e', 6],
+    ]);
   });
 
   it('refuses bad keys and values without changing anything', async () => {

@@ -99,12 +99,23 @@ export class BoxStore {
     let writer: WriteHandle | undefined;
     try {
       await settleFiles(files);
-      reader = await fs.openRead(files.boxPath);
-      writer = await fs.openWrite(files.boxPath);
-      const bytes = await fs.readAll(files.boxPath);
+      // Asked for together: a file system that serves requests in one message answers them in
+      // one round trip.
+      const [read, write, whole] = await Promise.allSettled([
+        fs.openRead(files.boxPath),
+        fs.openWrite(files.boxPath),
+        fs.readAll(files.boxPath),
+      ]);
+      if (read.status === 'fulfilled') reader = read.value;
+      if (write.status === 'fulfilled') writer = write.value;
+      if (read.status === 'rejected') throw read.reason;
+      if (write.status === 'rejected') throw write.reason;
+      if (whole.status === 'rejected') throw whole.reason;
+      const bytes = whole.value;
+      const handles = { reader: read.value, writer: write.value };
       const { index, scan } = indexFrames(bytes, this.registry);
       if (scan.validBytes < bytes.length) {
-        await writer.truncate(scan.validBytes);
+        await handles.writer.truncate(scan.validBytes);
         console.warn(
           recoveringMessage(
             name,
@@ -120,8 +131,7 @@ export class BoxStore {
         registry: this.registry,
         index,
         appendPosition: scan.validBytes,
-        reader,
-        writer,
+        ...handles,
         lock,
         onClosed: () => {
           if (this.boxes.get(name) === box) this.boxes.delete(name);
@@ -139,8 +149,10 @@ export class BoxStore {
 }
 
 async function settleFiles({ fileSystem: fs, boxPath, compactionPath }: BoxFiles): Promise<void> {
-  const hasBox = await fs.exists(boxPath);
-  const hasCompaction = await fs.exists(compactionPath);
+  const [hasBox, hasCompaction] = await Promise.all([
+    fs.exists(boxPath),
+    fs.exists(compactionPath),
+  ]);
   if (hasBox && hasCompaction) {
     await fs.remove(compactionPath);
   } else if (hasCompaction) {

@@ -5,6 +5,8 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const LONE_SURROGATE = /\p{Surrogate}/u;
 const MESSAGE_MALFORMED_UTF8 = 'Malformed UTF-8 text.';
+/** Texts up to this many bytes are tried as ASCII before a TextDecoder is called. */
+const SHORT_TEXT_BYTES = 64;
 
 /** UTF-8 of a text; a lone surrogate would silently become U+FFFD, so it is refused. */
 export function utf8Encode(text: string): Uint8Array {
@@ -73,7 +75,7 @@ export class ByteWriter {
   private view: DataView;
   length = 0;
 
-  constructor(capacity = 256) {
+  constructor(private readonly capacity = 256) {
     this.buffer = new Uint8Array(capacity);
     this.view = new DataView(this.buffer.buffer);
   }
@@ -151,6 +153,15 @@ export class ByteWriter {
   toBytes(): Uint8Array {
     return this.buffer.slice(0, this.length);
   }
+
+  /** Empties the writer, giving back memory it grew into beyond its starting size. */
+  release(): void {
+    this.length = 0;
+    if (this.buffer.length > this.capacity) {
+      this.buffer = new Uint8Array(this.capacity);
+      this.view = new DataView(this.buffer.buffer);
+    }
+  }
 }
 
 /** Reads within [pos, end) of a buffer; running past `end` fails with the store's message. */
@@ -200,7 +211,19 @@ export class ByteReader {
   }
 
   utf8(n: number): string {
-    return utf8Decode(this.take(n));
+    const bytes = this.take(n);
+    // Most stored texts are short ASCII (keys, ids, names, addresses): built a character
+    // at a time they cost a fraction of a TextDecoder call each.
+    if (n <= SHORT_TEXT_BYTES) {
+      let text = '';
+      for (let i = 0; i < n; i++) {
+        const c = bytes[i]!;
+        if (c >= 0x80) return utf8Decode(bytes);
+        text += String.fromCharCode(c);
+      }
+      return text;
+    }
+    return utf8Decode(bytes);
   }
 
   /** Skips a text of `n` bytes, failing as `utf8` would when it is not well-formed. */

@@ -45,20 +45,19 @@ export function acceptFrame(bytes: Uint8Array, offset: number): number | ScanSto
   const size = bytes.length;
   if (offset === size) return 'end of file';
   if (size - offset < FRAME_LENGTH_BYTES) return 'length field cut short';
-  const length =
-    (bytes[offset]! |
-      (bytes[offset + 1]! << 8) |
-      (bytes[offset + 2]! << 16) |
-      (bytes[offset + 3]! << 24)) >>>
-    0;
+  const length = u32At(bytes, offset);
   if (length < MIN_FRAME_LENGTH) return 'frame length below 8';
   if (length > size - offset) return 'frame runs past the end of the file';
   const end = offset + length - FRAME_CHECKSUM_BYTES;
-  const stored =
-    (bytes[end]! | (bytes[end + 1]! << 8) | (bytes[end + 2]! << 16) | (bytes[end + 3]! << 24)) >>>
-    0;
-  if (crc32(bytes, offset, end) !== stored) return 'checksum mismatch';
+  if (crc32(bytes, offset, end) !== u32At(bytes, end)) return 'checksum mismatch';
   return length;
+}
+
+/** The little-endian u32 at `at` (a frame's length field at its offset). */
+export function u32At(bytes: Uint8Array, at: number): number {
+  return (
+    (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0
+  );
 }
 
 /**

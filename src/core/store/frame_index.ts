@@ -154,6 +154,18 @@ export class FrameIndex {
     return value;
   }
 
+  /** The offsets of the live frames, in no particular order. */
+  liveOffsets(): Uint32Array {
+    const free = new Uint8Array(this.usedSlots);
+    for (const slot of this.freeSlots) free[slot] = 1;
+    const offsets = new Uint32Array(this.usedSlots - this.freeSlots.length);
+    let n = 0;
+    for (let slot = 0; slot < this.usedSlots; slot++) {
+      if (free[slot] === 0) offsets[n++] = this.offsets[slot]!;
+    }
+    return offsets;
+  }
+
   /** Live frames in file order, as [key, offset, length]. */
   framesInFileOrder(): Array<[StoreKey, number, number]> {
     const frames: Array<[StoreKey, number, number]> = [];

@@ -1,6 +1,9 @@
 // The browser's FileSystem: the origin private file system, reached through a dedicated worker
 // (sync access handles, which write in place at an offset, exist only there). Each call is one
 // request with an id; byte buffers cross as transfers, never as copies of a larger buffer.
+// Requests made in one go (before the caller's code next waits) travel in one message and are
+// answered in one: a message costs the page tens of microseconds whatever it holds. Writes are
+// the exception: each goes out at once.
 import {
   FileLockedError,
   type FileLock,
@@ -24,6 +27,16 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
   return copy.buffer;
 }
 
+/**
+ * Bytes the message copies as they are: the view itself when it spans its whole buffer (the
+ * clone copies just those bytes, and the caller's buffer stays usable), else a copy of them.
+ */
+function cloneable(bytes: Uint8Array): Uint8Array {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+    ? bytes
+    : bytes.slice();
+}
+
 type Call = <K extends OpfsOp>(
   op: K,
   args: OpfsOps[K]['args'],
@@ -43,10 +56,13 @@ export class OpfsFileSystem implements FileSystem {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private failure: Error | undefined;
+  private outbox: OpfsRequest[] = [];
+  private transfers: Transferable[] = [];
 
   constructor() {
     this.worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
-    this.worker.onmessage = (event: MessageEvent<OpfsResponse>) => this.settle(event.data);
+    this.worker.onmessage = (event: MessageEvent<OpfsResponse | OpfsResponse[]>) =>
+      this.settleAll(event.data);
     this.worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
       this.fail(new Error(`File worker failed: ${event.message || 'it could not start'}`));
@@ -61,14 +77,36 @@ export class OpfsFileSystem implements FileSystem {
     this.fail(new Error('File system has been closed.'));
   }
 
-  private readonly call: Call = (op, args, path, transfer = []) => {
+  private readonly call: Call = (op, args, path, transfer) => {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, path });
-      this.worker.postMessage({ id, op, ...args } as OpfsRequest, transfer);
+      const first = this.outbox.length === 0;
+      this.outbox.push({ id, op, ...args } as OpfsRequest);
+      if (transfer) this.transfers.push(...transfer);
+      // A write goes at once, with whatever was asked before it: a put's wait is then just the
+      // round trip. Anything else waits for the caller's run to end, to share its message.
+      if (op === 'writeAt') this.post();
+      else if (first) queueMicrotask(this.post);
     });
   };
+
+  /** Sends the requests made since the last message, in the order they were made. */
+  private readonly post = (): void => {
+    const requests = this.outbox;
+    const transfer = this.transfers;
+    if (requests.length === 0) return;
+    this.outbox = [];
+    this.transfers = [];
+    if (this.failure) return;
+    this.worker.postMessage(requests.length === 1 ? requests[0] : requests, transfer);
+  };
+
+  private settleAll(responses: OpfsResponse | OpfsResponse[]): void {
+    if (Array.isArray(responses)) for (const response of responses) this.settle(response);
+    else this.settle(responses);
+  }
 
   private settle(response: OpfsResponse): void {
     const pending = this.pending.get(response.id);
@@ -174,10 +212,18 @@ class OpfsWriteHandle implements WriteHandle {
     private readonly path: string,
   ) {}
 
-  async writeAt(offset: number, bytes: Uint8Array): Promise<void> {
-    this.refuseIfClosed();
-    const buffer = ownBuffer(bytes);
-    await this.call('writeAt', { handle: this.id, offset, bytes: buffer }, this.path, [buffer]);
+  writeAt(offset: number, bytes: Uint8Array): Promise<void> {
+    try {
+      this.refuseIfClosed();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    const written = this.call(
+      'writeAt',
+      { handle: this.id, offset, bytes: cloneable(bytes) },
+      this.path,
+    );
+    return written as Promise<unknown> as Promise<void>;
   }
 
   async truncate(size: number): Promise<void> {

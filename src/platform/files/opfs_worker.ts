@@ -20,7 +20,7 @@ export interface OpfsOps {
   openRead: { args: { path: string }; result: number };
   openWrite: { args: { path: string }; result: number };
   read: { args: { handle: number; offset: number; length: number }; result: ArrayBuffer };
-  writeAt: { args: { handle: number; offset: number; bytes: ArrayBuffer }; result: null };
+  writeAt: { args: { handle: number; offset: number; bytes: Uint8Array }; result: null };
   truncate: { args: { handle: number; size: number }; result: null };
   flush: { args: { handle: number }; result: null };
   size: { args: { handle: number }; result: number };
@@ -337,7 +337,7 @@ const handlers: { [K in OpfsOp]: Handler<K> } = {
 
   writeAt({ handle, offset, bytes }) {
     const { sync, path } = handleOf(handle);
-    writeAll(sync, path, new Uint8Array(bytes), nonNegativeInteger(offset, 'offset'));
+    writeAll(sync, path, bytes, nonNegativeInteger(offset, 'offset'));
     return null;
   },
 
@@ -481,29 +481,67 @@ function record(error: unknown): OpfsErrorRecord {
   return { name: 'Error', message: String(error) };
 }
 
-function transferOf(value: unknown): Transferable[] {
-  return value instanceof ArrayBuffer ? [value] : [];
-}
-
 // Requests run one after another in the order they arrive, so a caller that does not wait for
-// one operation before issuing the next still sees them applied in that order.
-let queue: Promise<void> = Promise.resolve();
+// one operation before issuing the next still sees them applied in that order. The requests of
+// one message are answered in one message. Most requests (reads and writes on an open file) are
+// served synchronously: with nothing before them they are answered without a wait.
+let queue: Promise<void> | null = null;
 
-function serve(request: OpfsRequest): Promise<void> {
-  const handler = handlers[request.op] as Handler<OpfsOp>;
-  return (async () => {
-    try {
-      const value = await handler(request as never);
-      self.postMessage({ id: request.id, ok: true, value } satisfies OpfsResponse, {
-        transfer: transferOf(value),
-      });
-    } catch (error) {
-      self.postMessage({ id: request.id, ok: false, error: record(error) } satisfies OpfsResponse);
-    }
-  })();
+function served(request: OpfsRequest, value: unknown, transfer: Transferable[]): OpfsResponse {
+  if (value instanceof ArrayBuffer) transfer.push(value);
+  return { id: request.id, ok: true, value };
 }
 
-self.onmessage = (event: MessageEvent<OpfsRequest>) => {
-  const request = event.data;
-  queue = queue.then(() => serve(request));
+const failed = (request: OpfsRequest, error: unknown): OpfsResponse => ({
+  id: request.id,
+  ok: false,
+  error: record(error),
+});
+
+/** Serves the requests from `from` on; a promise only once one of them has to wait. */
+function serveAll(
+  requests: OpfsRequest[],
+  single: boolean,
+  responses: OpfsResponse[] = [],
+  transfer: Transferable[] = [],
+  from = 0,
+): Promise<void> | undefined {
+  for (let i = from; i < requests.length; i++) {
+    const request = requests[i]!;
+    let value: unknown;
+    try {
+      value = (handlers[request.op] as Handler<OpfsOp>)(request as never);
+    } catch (error) {
+      responses.push(failed(request, error));
+      continue;
+    }
+    if (value instanceof Promise) {
+      return value.then(
+        (result: unknown) => {
+          responses.push(served(request, result, transfer));
+          return serveAll(requests, single, responses, transfer, i + 1);
+        },
+        (error: unknown) => {
+          responses.push(failed(request, error));
+          return serveAll(requests, single, responses, transfer, i + 1);
+        },
+      );
+    }
+    responses.push(served(request, value, transfer));
+  }
+  self.postMessage(single ? responses[0] : responses, { transfer });
+  return undefined;
+}
+
+self.onmessage = (event: MessageEvent<OpfsRequest | OpfsRequest[]>) => {
+  const data = event.data;
+  const single = !Array.isArray(data);
+  const requests = single ? [data] : data;
+  const run = () => serveAll(requests, single);
+  const waiting = queue ? queue.then(run) : run();
+  if (!waiting) return;
+  const settled = waiting.then(() => {
+    if (queue === settled) queue = null;
+  });
+  queue = settled;
 };
