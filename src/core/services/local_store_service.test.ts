@@ -350,6 +350,32 @@ describe('saved recitations', () => {
     expect(s.getSavedRecitations().map((r) => r.audioUrl)).toEqual(['a', 'new', 'b', 'c', 'd']);
   });
 
+  it("never gives a removed entry's id to a later save, so its undo brings back only it", async () => {
+    vi.useFakeTimers({ now: new Date(2024, 4, 1, 14, 3, 22, 123) });
+    try {
+      const s = service();
+      const save = (audioUrl: string) =>
+        s.saveRecitation({
+          audioUrl,
+          reciterId: '1',
+          reciterName: 'R',
+          surahName: 'S',
+          surahNumber: 1,
+        });
+      await save('x');
+      await save('y');
+      const removed = await s.removeSavedRecitation(s.getSavedRecitations()[0]!.id);
+      await save('z');
+      await s.restoreSavedRecitations(removed);
+      const ids = s.getSavedRecitations().map((r) => r.id);
+      expect(new Set(ids).size).toBe(3);
+      await s.removeSavedRecitation(s.getSavedRecitations()[1]!.id);
+      expect(s.getSavedRecitations().map((r) => r.audioUrl)).toEqual(['y', 'x']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('rolls back the list in memory when its write fails', async () => {
     const s = service();
     await s.saveRecitation({

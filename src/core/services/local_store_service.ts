@@ -127,6 +127,8 @@ export class LocalStoreService {
   private store: BoxStore | null;
   /** Unreadable entries already reported, so that each is warned about once. */
   private readonly reported = new Set<string>();
+  /** The time in the id of the last recitation saved. */
+  private lastRecitationMs = 0;
 
   private constructor(store: BoxStore) {
     this.store = store;
@@ -559,10 +561,12 @@ export class LocalStoreService {
     if (!Number.isInteger(surahNumber)) throw new TypeError('surahNumber must be an integer.');
     const box = this.box(SAVED_RECITATIONS);
     const list = this.storedList(box, TILAWAT_KEY);
-    // Two saves in one millisecond would share an id, and removing one would remove both.
-    let ms = Date.now();
+    // Two saves in one millisecond would share an id, and removing one would remove both. Nor
+    // is an id given twice: a removed entry may be put back by its undo after a later save.
+    let ms = Math.max(Date.now(), this.lastRecitationMs + 1);
     const taken = new Set(list.map(recitationId));
     while (taken.has(`${surahNumber}_${reciterId}_${ms}`)) ms++;
+    this.lastRecitationMs = ms;
     const entry = new Map<string, unknown>([
       ['id', `${surahNumber}_${reciterId}_${ms}`],
       ['surahName', surahName],
