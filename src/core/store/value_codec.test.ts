@@ -1,3 +1,4 @@
+import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ByteReader, isWellFormedUtf8 } from './bytes.ts';
 import { crc32 } from './crc32.ts';
@@ -35,6 +36,19 @@ describe('crc32', () => {
   it('gives the zlib check value', () => {
     expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
     expect(crc32(new Uint8Array(0))).toBe(0);
+  });
+
+  it('agrees with zlib on every length and alignment the sixteen-byte steps meet', () => {
+    const bytes = new Uint8Array(100_003).map((_, i) => (i * 2654435761) >>> 24);
+    for (const [start, end] of [
+      [0, bytes.length],
+      [3, 3 + 16],
+      [5, 5 + 33],
+      [1, bytes.length - 7],
+      ...Array.from({ length: 40 }, (_, n) => [7, 7 + n]),
+    ] as const) {
+      expect(crc32(bytes, start, end)).toBe(zlibCrc32(bytes.subarray(start, end)));
+    }
   });
 });
 
