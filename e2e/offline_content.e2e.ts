@@ -1,7 +1,7 @@
 // The Quran on the device as a reader sets it up: the whole text downloaded from Settings, then
 // read, opened by page and searched with no network; and prayer times with no network.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Request, Response } from 'playwright-core';
 import { ContentControl } from '../tools/content-server/control.ts';
 import { appUrl, openApp } from './app.ts';
 import { launchBrowser } from './browser.ts';
@@ -129,6 +129,130 @@ describe('the whole Quran on the device', () => {
     expect(await control.requests()).toEqual([]);
     await context.close();
   }, 120_000);
+});
+
+/** Notes the address of every media element the page starts, so a test sees what was heard. */
+const RECORD_PLAYED = () => {
+  const played: string[] = [];
+  (window as unknown as { __played: string[] }).__played = played;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (played.at(-1) !== this.src) played.push(this.src);
+    return play.call(this);
+  };
+};
+
+const played = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __played: string[] }).__played);
+
+/** The Quran tab's surah, opened for reading. */
+async function openFatiha(page: Page): Promise<Locator> {
+  await mainTab(page, 'Quran').click();
+  await page
+    .getByRole('region', { name: 'Quran' })
+    .getByRole('button', { name: /^1 Al-Faatiha\b/ })
+    .click();
+  const detail = page.getByRole('region', { name: 'Al-Faatiha' });
+  await detail.getByRole('article', { name: 'Ayah 1', exact: true }).waitFor();
+  return detail;
+}
+
+/** Play All, heard to the end of the surah; the player is left open. */
+async function playToTheEnd(page: Page, detail: Locator, last: string): Promise<Locator> {
+  await detail.getByRole('button', { name: 'Play All' }).click();
+  const player = page.getByRole('region', { name: 'Audio player' });
+  await player.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+  await player.getByText(last, { exact: true }).waitFor({ timeout: 60_000 });
+  await player.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 60_000 });
+  return player;
+}
+
+describe("a surah's recitation on the device", () => {
+  it.each([
+    {
+      who: 'ayah by ayah (Alafasy)',
+      reciterId: '1',
+      kept: '7 / 7 ayahs',
+      last: 'Ayah 7 / 7',
+      miniBar: 'Surah 1 • Ayah 7',
+      files: [1, 2, 3, 4, 5, 6, 7].map((n) => `audio/128/ar.alafasy/${n}.mp3`),
+    },
+    {
+      who: 'as one whole-surah file (Yasser Al-Dosari)',
+      reciterId: '20',
+      kept: '1 / 1 whole-surah file',
+      last: 'Whole surah',
+      miniBar: 'Surah 1 • Whole surah',
+      files: ['audio-surah/128/ar.yasseraldossari/1.mp3'],
+    },
+  ])(
+    'downloads Al-Fatihah $who, plays it all with no network, is deleted in Settings, then streams again',
+    async ({ reciterId, kept, last, miniBar, files }) => {
+      const addresses = files.map((file) => `${appUrl()}/audio/quran/${file}`);
+      const { page, context, errors } = await openApp(browser, {
+        settings: { reciterId },
+        initScript: RECORD_PLAYED,
+      });
+      let detail = await openFatiha(page);
+      await detail.getByRole('button', { name: 'More options' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Surah audio' });
+      await sheet.getByRole('button', { name: 'Download surah audio' }).click();
+      await sheet.getByText('On this device: it plays without a network.').waitFor();
+      expect(await sheet.getByText(new RegExp(`^${kept} • `)).isVisible()).toBe(true);
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+
+      // Offline, every request the page or its service worker sends out is counted; the app's
+      // own files, which the service worker answers from its cache, never leave the device.
+      await context.setOffline(true);
+      await control.clearRequests();
+      const sent: string[] = [];
+      const note = (request: Request, response: Response | null) => {
+        if (/^(blob|data):/.test(request.url()) || response?.fromServiceWorker()) return;
+        sent.push(request.url());
+      };
+      context.on('requestfinished', async (request) => note(request, await request.response()));
+      context.on('requestfailed', (request) => note(request, null));
+      const player = await playToTheEnd(page, detail, last);
+      const heard = await played(page);
+      expect(heard).toHaveLength(addresses.length);
+      expect(heard.every((src) => src.startsWith('blob:'))).toBe(true);
+      expect(await player.getByText(/^Error/).count()).toBe(0);
+      // The player still names the recording by its address, as a save or a share would.
+      await player.getByText(`URL: ${addresses.at(-1)}`).waitFor();
+      expect(sent).toEqual([]);
+      expect(await control.requests()).toEqual([]);
+
+      await player.getByRole('button', { name: 'Close player' }).click();
+      await player.waitFor({ state: 'detached' });
+      await page.goBack();
+      await detail.waitFor({ state: 'detached' });
+      // The shell's bar stays on the last entry heard, ready to play it again.
+      const bar = page.getByRole('group', { name: 'Now playing' });
+      await bar.getByText(miniBar).waitFor();
+      await bar.getByRole('button', { name: 'Play', exact: true }).waitFor();
+
+      await context.setOffline(false);
+      const screen = await offlineContent(page);
+      const used = screen.getByText(/^Space used: /);
+      await expect.poll(() => used.innerText()).not.toBe('Space used: 0 B');
+      await screen.getByRole('button', { name: /^Delete Al-Faatiha by / }).click();
+      await screen.getByText('Space used: 0 B').waitFor();
+      await screen.getByText(/^No recitations on this device yet/).waitFor();
+      await backToShell(page);
+
+      // Deleted, the recitation is heard from the network again.
+      await control.clearRequests();
+      detail = await openFatiha(page);
+      await playToTheEnd(page, detail, last);
+      expect((await played(page)).slice(heard.length)).toEqual(addresses);
+      const asked = (await control.requests()).map((r) => `${appUrl()}${r.path}`);
+      expect([...new Set(asked.filter((url) => url.includes('/audio/')))]).toEqual(addresses);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+    120_000,
+  );
 });
 
 describe('prayer times without a network', () => {

@@ -145,8 +145,8 @@ export class AudioDownloads {
   }
 
   /**
-   * The kept file of one unit, or null: the surah downloaded whole in that edition first, then
-   * the player's single-ayah download of that reciter.
+   * The kept file of one unit (an ayah, or 0 for the whole surah), or null: the surah downloaded
+   * whole in that edition first, then the player's own download of that reciter.
    */
   async localFile(query: {
     edition: string;
@@ -158,15 +158,12 @@ export class AudioDownloads {
     if (this.fileSystem === null) return null;
     const whole = surahUnitPath(query.edition, query.surahNumber, query.unit);
     if (await this.fileSystem.exists(whole)) return whole;
-    if (query.unit > 0) {
-      const { file } = ayahDownloadPath({
-        reciterName: query.reciterName,
-        surahEnglishName: query.surahEnglishName,
-        numberInSurah: query.unit,
-      });
-      if (await this.fileSystem.exists(file)) return file;
-    }
-    return null;
+    const { file } = ayahDownloadPath({
+      reciterName: query.reciterName,
+      surahEnglishName: query.surahEnglishName,
+      numberInSurah: query.unit > 0 ? query.unit : null,
+    });
+    return (await this.fileSystem.exists(file)) ? file : null;
   }
 
   readFile(path: string): Promise<Uint8Array> {

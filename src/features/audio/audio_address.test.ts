@@ -23,6 +23,7 @@ describe('the address of ayah 1:1 for every reciter of the catalogue', () => {
   it.each(identifiers)('%s is served, or is known to have no recording', async (identifier) => {
     const url = remoteAudioAddress(`${content.server().url}/audio/`, {
       surahNumber: 1,
+      surahEnglishName: 'Al-Faatiha',
       ayah: audioSourceOf(identifier).kind === 'surah' ? null : fatiha1,
       identifier,
       linksIdentifier: null,
@@ -38,7 +39,12 @@ describe('the address of ayah 1:1 for every reciter of the catalogue', () => {
 
   it('uses an ayah link of its own only when it belongs to the edition in force', () => {
     const linked = new AyahModel({ ...fatiha1, audio: 'https://own.test/1.mp3' });
-    const target = { surahNumber: 1, ayah: linked, identifier: 'ar.alafasy' };
+    const target = {
+      surahNumber: 1,
+      surahEnglishName: 'Al-Faatiha',
+      ayah: linked,
+      identifier: 'ar.alafasy',
+    };
     expect(remoteAudioAddress('b/', { ...target, linksIdentifier: 'ar.alafasy' })).toBe(
       'https://own.test/1.mp3',
     );

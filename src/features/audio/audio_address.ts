@@ -6,6 +6,8 @@ import { builtAudioUrl, surahAudioUrl } from './player_logic.ts';
 
 export interface PlayTarget {
   readonly surahNumber: number;
+  /** The surah's English name, which names the files the player's own downloads keep. */
+  readonly surahEnglishName: string;
   /** The ayah to play, or null for the surah's whole-surah recording. */
   readonly ayah: AyahModel | null;
   /** The audio edition in force. */
@@ -16,6 +18,24 @@ export interface PlayTarget {
 
 /** Resolves a target to an address, or null when the edition cannot be heard at all. */
 export type AddressResolver = (target: PlayTarget) => Promise<string | null>;
+
+/** What a playlist entry is heard from. */
+export interface AudioSource {
+  /** The recording's address on the audio server: the one shown, saved and downloaded. */
+  readonly address: string;
+  /** What the media element is given: the address itself, or a file read from the device. */
+  readonly playable: string;
+  /** Says that no media element needs `playable` any more; later calls do nothing. */
+  release(): void;
+}
+
+/** Resolves a target to its source, or null when the edition cannot be heard at all. */
+export type SourceResolver = (target: PlayTarget) => Promise<AudioSource | null>;
+
+/** A recording heard from the network: nothing is held for it. */
+export function networkSource(address: string): AudioSource {
+  return { address, playable: address, release: () => {} };
+}
 
 /**
  * The audio server's address: an ayah's own link when it belongs to the edition in force, else

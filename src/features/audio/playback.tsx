@@ -1,9 +1,12 @@
 // The app's one playback controller, made with the shell, and the hooks its views use.
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { showSnackBar } from '../../core/navigation/index.ts';
-import { useCellStore } from '../../core/providers/hooks.ts';
+import { audioBaseUrlProvider } from '../../core/providers/app_providers.ts';
 import type { Store } from '../../core/providers/cells.ts';
+import { useCellStore } from '../../core/providers/hooks.ts';
 import { GaplessPlayer } from '../../platform/gapless_player.ts';
+import { remoteAudioAddress } from './audio_address.ts';
+import { localFirstResolver } from './local_audio.ts';
 import { PlaybackController, type PlaybackSnapshot } from './playback_controller.ts';
 
 // Buffering the next ayah is on in every build but a benchmark's baseline.
@@ -19,6 +22,10 @@ export function playbackControllerFor(store: Store): PlaybackController {
       store,
       device: new GaplessPlayer({ preloading }),
       showSnackBar: (message, tone) => showSnackBar(message, { tone }),
+      // A recording kept on the device plays from there before the network is asked.
+      resolveSource: localFirstResolver(store, (target) =>
+        Promise.resolve(remoteAudioAddress(store.get(audioBaseUrlProvider), target)),
+      ),
     });
     controllers.set(store, controller);
   }

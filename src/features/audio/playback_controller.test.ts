@@ -9,7 +9,12 @@ import {
 } from '../../core/providers/app_providers.ts';
 import { createStore } from '../../core/providers/cells.ts';
 import { AudioInterruptedError, type PlayerState } from '../../platform/audio_player.ts';
-import { remoteAudioAddress } from './audio_address.ts';
+import {
+  networkSource,
+  remoteAudioAddress,
+  type AudioSource,
+  type PlayTarget,
+} from './audio_address.ts';
 import { PlaybackController, type Clock, type PlaybackDevice } from './playback_controller.ts';
 
 /** A device whose loads the test settles by hand, and which reports what it is told to. */
@@ -139,23 +144,39 @@ function ayahsOf(surahNumber: number, count: number, first: number, link?: strin
 
 const reciter = (id: string) => ReciterModel.byId(id)!;
 
-function setup(options: { reciterId?: string } = {}) {
+function setup(options: { reciterId?: string; fromDevice?: boolean } = {}) {
   const store = createStore();
   if (options.reciterId) store.set(selectedReciterProvider, reciter(options.reciterId));
   const device = new FakeDevice();
   const clock = new FakeClock();
   const snacks: string[] = [];
+  // With `fromDevice`, every entry is a file read from the device, held until released.
+  const live: number[] = [];
+  const resolveSource = async (target: PlayTarget): Promise<AudioSource | null> => {
+    const address = remoteAudioAddress(BASE, target);
+    if (address === null) return null;
+    if (!options.fromDevice) return networkSource(address);
+    const number = target.ayah?.number ?? 0;
+    live.push(number);
+    let held = true;
+    const release = () => {
+      if (held) live.splice(live.indexOf(number), 1);
+      held = false;
+    };
+    return { address, playable: `blob:${address}`, release };
+  };
   const controller = new PlaybackController({
     store,
     device,
     clock,
     showSnackBar: (message) => snacks.push(message),
-    resolveAddress: (target) => Promise.resolve(remoteAudioAddress(BASE, target)),
+    resolveSource,
     // The new edition's links, as the service would send them.
     fetchSurahs: async () => [1, 2, 3].map((n) => surahOf(n, n === 1 ? 7 : 3)),
     fetchAyahs: async (n) => ayahsOf(n, n === 1 ? 7 : 3, n === 1 ? 1 : 8, 'https://own.test/new'),
   });
-  return { store, device, clock, snacks, controller, s: () => controller.getSnapshot() };
+  const held = () => [...live].sort();
+  return { store, device, clock, snacks, controller, held, s: () => controller.getSnapshot() };
 }
 
 const ayahUrl = (identifier: string, n: number, kbps = 128) =>
@@ -203,6 +224,33 @@ describe('one playback for the whole app', () => {
     await device.end();
     expect(device.urls).toHaveLength(2);
     expect(store.get(audioStateProvider).isPlaying).toBe(false);
+  });
+});
+
+describe('recordings heard from the device', () => {
+  it('shows the address, and lets go of each file once no media element holds it', async () => {
+    const { device, controller, held, s } = setup({ fromDevice: true });
+    const surah = surahOf(108, 3);
+    const ayahs = ayahsOf(108, 3, 6205);
+    controller.play(surah, ayahs, 0);
+    await device.settle();
+    expect(device.urls).toEqual([`blob:${ayahUrl('ar.alafasy', 6205)}`]);
+    expect(s().currentUrl).toBe(ayahUrl('ar.alafasy', 6205));
+    // The entry playing and the one buffered after it.
+    expect(held()).toEqual([6205, 6206]);
+    await device.end();
+    expect(held()).toEqual([6206, 6207]);
+    await device.end();
+    expect(held()).toEqual([6207]);
+
+    // A start overtaken before its file arrives holds nothing.
+    controller.play(surah, ayahs, 0);
+    controller.play(surah, ayahs, 1);
+    await device.settle();
+    expect(device.urls.at(-1)).toBe(`blob:${ayahUrl('ar.alafasy', 6206)}`);
+    expect(held()).toEqual([6206, 6207]);
+    controller.dispose();
+    expect(held()).toEqual([]);
   });
 });
 

@@ -26,7 +26,13 @@ import {
   publishNowPlaying,
   publishPlaybackState,
 } from '../../platform/media_session.ts';
-import { remoteAudioAddress, type AddressResolver, type PlayTarget } from './audio_address.ts';
+import {
+  networkSource,
+  remoteAudioAddress,
+  type AudioSource,
+  type PlayTarget,
+  type SourceResolver,
+} from './audio_address.ts';
 import {
   indexForNext,
   nextPosition,
@@ -109,8 +115,8 @@ export interface PlaybackControllerOptions {
   device: PlaybackDevice;
   showSnackBar: (message: string, tone: SnackTone) => void;
   clock?: Clock;
-  /** The address of an entry; the audio server's by default. */
-  resolveAddress?: AddressResolver;
+  /** Where an entry is heard from; the audio server by default. */
+  resolveSource?: SourceResolver;
   /** A surah's ayahs for the edition in force; the ayah cell's by default. */
   fetchAyahs?: (surahNumber: number) => Promise<readonly AyahModel[]>;
   /** The surah list; the surah-list cell's by default. */
@@ -130,7 +136,7 @@ export class PlaybackController {
   private readonly device: PlaybackDevice;
   private readonly snack: (message: string, tone: SnackTone) => void;
   private readonly clock: Clock;
-  private readonly resolveAddress: AddressResolver;
+  private readonly resolveSource: SourceResolver;
   private readonly fetchAyahs: (surahNumber: number) => Promise<readonly AyahModel[]>;
   private readonly fetchSurahs: () => Promise<readonly SurahModel[]>;
   private readonly listeners = new Set<() => void>();
@@ -146,6 +152,9 @@ export class PlaybackController {
   private sharedFlag = false;
   /** What follows the entry playing, decided when it started (and buffered then). */
   private planned: PlayPosition | null = null;
+  /** The sources the media elements hold: the entry loaded, and the one buffered after it. */
+  private loaded: AudioSource | null = null;
+  private buffered: AudioSource | null = null;
   private stopSleepTicks: (() => void) | null = null;
   private withdrawMediaSession: (() => void) | null = null;
   private readonly cleanups: (() => void)[] = [];
@@ -155,10 +164,12 @@ export class PlaybackController {
     this.device = options.device;
     this.snack = options.showSnackBar;
     this.clock = options.clock ?? systemClock;
-    this.resolveAddress =
-      options.resolveAddress ??
-      ((target) =>
-        Promise.resolve(remoteAudioAddress(this.store.get(audioBaseUrlProvider), target)));
+    this.resolveSource =
+      options.resolveSource ??
+      (async (target) => {
+        const address = remoteAudioAddress(this.store.get(audioBaseUrlProvider), target);
+        return address === null ? null : networkSource(address);
+      });
     this.fetchAyahs =
       options.fetchAyahs ?? ((surahNumber) => this.store.get(surahAyahsProvider(surahNumber)));
     this.fetchSurahs = options.fetchSurahs ?? (() => this.store.get(surahListProvider));
@@ -449,6 +460,9 @@ export class PlaybackController {
     this.withdrawMediaSession?.();
     this.withdrawMediaSession = null;
     void this.device.stop();
+    this.loaded?.release();
+    this.buffered?.release();
+    this.loaded = this.buffered = null;
   }
 
   // ── Loading ─────────────────────────────────────────────────────────────────────────────
@@ -462,6 +476,7 @@ export class PlaybackController {
     const s = this.snapshot;
     return {
       surahNumber: s.surah?.number ?? 0,
+      surahEnglishName: s.surah?.englishName ?? '',
       ayah: s.unit === 'surah' ? null : (s.ayahs[index] ?? null),
       identifier,
       linksIdentifier: this.linksIdentifier,
@@ -488,21 +503,27 @@ export class PlaybackController {
     );
     this.publishNowPlaying(index, reciter);
 
-    let url: string | null;
+    let source: AudioSource | null;
     try {
-      url = await this.resolveAddress(this.target(index));
+      source = await this.resolveSource(this.target(index));
     } catch (error) {
       if (seq === this.loadSeq) this.fail(errorText(error), index);
       return;
     }
-    if (seq !== this.loadSeq) return;
-    if (url === null) {
+    if (seq !== this.loadSeq) {
+      source?.release();
+      return;
+    }
+    if (source === null) {
       this.fail(NO_RECORDING, index, '');
       return;
     }
-    this.update({ currentUrl: url, reciter });
+    this.update({ currentUrl: source.address, reciter });
     try {
-      await this.device.load(url);
+      const loading = this.device.load(source.playable);
+      // The elements have let go of what they held, unless it is this same file.
+      this.hold(source, null);
+      await loading;
       if (seq !== this.loadSeq) return;
       if (autoplay) await this.device.play();
       if (seq !== this.loadSeq) return;
@@ -542,15 +563,30 @@ export class PlaybackController {
     this.planned = next;
     if (next === null) {
       this.device.preload(null);
+      this.hold(this.loaded, null);
       return;
     }
     const seq = this.loadSeq;
-    this.resolveAddress(this.target(next.index)).then(
-      (url) => {
-        if (seq === this.loadSeq && this.planned === next) this.device.preload(url);
+    this.resolveSource(this.target(next.index)).then(
+      (source) => {
+        if (seq !== this.loadSeq || this.planned !== next) {
+          source?.release();
+          return;
+        }
+        this.device.preload(source?.playable ?? null);
+        this.hold(this.loaded, source);
       },
       () => undefined,
     );
+  }
+
+  /** Keeps the sources the elements now hold, and lets go of those they no longer do. */
+  private hold(loaded: AudioSource | null, buffered: AudioSource | null): void {
+    for (const old of [this.loaded, this.buffered]) {
+      if (old !== null && old !== loaded && old !== buffered) old.release();
+    }
+    this.loaded = loaded;
+    this.buffered = buffered;
   }
 
   /** Whether "End of surah" stops playback when the entry playing ends. */

@@ -1,14 +1,17 @@
 // The reading page's "More options": put the surah's recitation, by the reciter (and riwaya) in
 // force, on the device for listening without a network.
+import { audioSourceOf } from '../../core/models/audio_source.ts';
 import type { AyahModel } from '../../core/models/ayah_model.ts';
 import type { SurahModel } from '../../core/models/surah_model.ts';
 import {
+  audioBaseUrlProvider,
   audioDownloadKey,
   audioDownloadsStateProvider,
   effectiveIdentifierProvider,
   selectedReciterProvider,
 } from '../../core/providers/app_providers.ts';
 import { useCell, useHolder, useHolderValue } from '../../core/providers/hooks.ts';
+import { remoteAudioAddress } from '../audio/audio_address.ts';
 import { formatBytes } from '../settings/offline_logic.ts';
 import { DownloadProgress, SheetHeader } from '../shared/ui/index.ts';
 import styles from './surah_audio_sheet.module.css';
@@ -25,7 +28,20 @@ export function SurahAudioSheet({
   const downloads = useHolder(audioDownloadsStateProvider);
   const state = useHolderValue(audioDownloadsStateProvider);
   const key = audioDownloadKey(edition, surah.number);
-  const units = ayahs.flatMap((a) => (a.audio ? [{ unit: a.numberInSurah, url: a.audio }] : []));
+  const base = useCell(audioBaseUrlProvider);
+  // The files the player would ask the network for: each ayah's, or the one whole-surah file.
+  const target = (ayah: AyahModel | null) => ({
+    surahNumber: surah.number,
+    surahEnglishName: surah.englishName,
+    ayah,
+    identifier: edition,
+    linksIdentifier: edition,
+  });
+  const whole = audioSourceOf(edition).kind === 'surah';
+  const units = (whole ? [null] : ayahs).flatMap((ayah) => {
+    const url = remoteAudioAddress(base, target(ayah));
+    return url === null ? [] : [{ unit: ayah?.numberInSurah ?? 0, url }];
+  });
   const entry = state.entries.find((e) => e.key === key);
   const running = state.running.get(key);
   const error = state.errors.get(key);
@@ -56,7 +72,7 @@ export function SurahAudioSheet({
           label="Surah audio on this device"
           done={done}
           total={total}
-          unit="ayahs"
+          unit={whole ? 'whole-surah file' : 'ayahs'}
           detail={bytes > 0 ? formatBytes(bytes) : ''}
           error={error}
           running={running !== undefined}
