@@ -156,6 +156,11 @@ describe('playing a surah', () => {
     await player.getByRole('button', { name: 'Previous ayah' }).click();
     await player.getByText('Ayah 1 / 3').waitFor();
     await waitForPlaying(player);
+    // Ayah 2 is buffered ahead once ayah 1 plays; only then is nothing more due to load.
+    await page.waitForFunction(
+      (url) => (window as unknown as { __mediaLoads: string[] }).__mediaLoads.at(-1)?.endsWith(url),
+      `/${KAWTHAR.first + 1}.mp3`,
+    );
     const before = (await mediaLoads(page)).length;
     await player.getByRole('button', { name: 'Previous ayah' }).click();
     await page.waitForTimeout(300);

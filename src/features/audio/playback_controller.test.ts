@@ -215,6 +215,23 @@ describe('one playback for the whole app', () => {
     expect(s().isPlaying).toBe(true);
   });
 
+  it('holds a pause pressed between two ayahs, and resumes from the next one', async () => {
+    const { device, store, s, controller } = setup();
+    controller.play(surahOf(108, 3), ayahsOf(108, 3, 6205), 0);
+    await device.settle();
+    device.report({ playing: false, processingState: 'completed' });
+    expect(store.get(audioStateProvider).isPlaying).toBe(true);
+    controller.togglePlayPause();
+    await device.settle();
+    expect(device.plays).toBe(1);
+    expect(store.get(audioStateProvider).isPlaying).toBe(false);
+    expect(s()).toMatchObject({ currentIndex: 1, isPlaying: false, isLoading: false });
+    controller.togglePlayPause();
+    expect(device.plays).toBe(2);
+    expect(device.urls).toHaveLength(2);
+    expect(store.get(audioStateProvider).isPlaying).toBe(true);
+  });
+
   it('stops after the last ayah in sequential mode, with the shared flag down', async () => {
     const { device, store, controller } = setup();
     controller.play(surahOf(108, 2), ayahsOf(108, 2, 6205), 0);

@@ -148,6 +148,8 @@ export class PlaybackController {
   private loadSeq = 0;
   /** The load in progress, if any. */
   private loadingSeq: number | null = null;
+  /** The load that starts playing once its file is ready; a pause meanwhile clears it. */
+  private autoplaySeq: number | null = null;
   /** The shared flag as last seen or written here, to tell the user's flips from our writes. */
   private sharedFlag = false;
   /** What follows the entry playing, decided when it started (and buffered then). */
@@ -243,12 +245,23 @@ export class PlaybackController {
   }
 
   togglePlayPause(): void {
-    if (this.snapshot.isPlaying) this.pause();
+    // Between two entries that follow on, the listener hears playback as running.
+    if (this.snapshot.isPlaying || this.startsPlaying()) this.pause();
     else this.resume();
   }
 
   pause(): void {
+    if (this.startsPlaying()) {
+      // The entry on its way stays loaded, paused.
+      this.autoplaySeq = null;
+      this.writeSharedFlag(false);
+      publishPlaybackState(false);
+    }
     void this.device.pause();
+  }
+
+  private startsPlaying(): boolean {
+    return this.autoplaySeq !== null && this.autoplaySeq === this.loadingSeq;
   }
 
   resume(): void {
@@ -490,6 +503,7 @@ export class PlaybackController {
     if (s.unit === 'ayah' && (index < 0 || index >= s.ayahs.length)) return;
     const seq = ++this.loadSeq;
     this.loadingSeq = seq;
+    this.autoplaySeq = autoplay ? seq : null;
     const reciter = this.store.get(selectedReciterProvider);
     this.planned = null;
     this.update({ isLoading: true, errorMessage: null });
@@ -525,9 +539,15 @@ export class PlaybackController {
       this.hold(source, null);
       await loading;
       if (seq !== this.loadSeq) return;
-      if (autoplay) await this.device.play();
+      if (this.autoplaySeq === seq) {
+        await this.device.play().catch((error: unknown) => {
+          // A pause while playback was starting is no failure: the entry stays, paused.
+          if (!(error instanceof AudioInterruptedError) || this.autoplaySeq === seq) throw error;
+        });
+      }
       if (seq !== this.loadSeq) return;
       this.loadingSeq = null;
+      this.autoplaySeq = null;
       this.update({ currentIndex: index, isLoading: false });
       this.plan();
     } catch (error) {
