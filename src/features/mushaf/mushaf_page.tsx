@@ -5,11 +5,16 @@ import { useFuture } from '../../core/providers/hooks.ts';
 import { Icon } from '../shared/icon.tsx';
 import { wifiOffIcon } from '../shared/icons.ts';
 import { Spinner } from '../shared/ui/index.ts';
+import { usePlaybackState } from '../audio/playback.tsx';
 import { ayahWithMarker, juzLabel } from './mushaf_logic.ts';
 import styles from './mushaf_screen.module.css';
 
 export const MushafPage = memo(function MushafPage({ page }: { page: number }) {
   const state = useFuture(mushafPageProvider(page));
+  // The ayah being recited, by its number in the whole Quran, is marked on its page.
+  const reciting = usePlaybackState((s) =>
+    s.unit === 'ayah' ? (s.ayahs[s.currentIndex]?.number ?? null) : null,
+  );
 
   if (state.status === 'loading') {
     return (
@@ -48,7 +53,16 @@ export const MushafPage = memo(function MushafPage({ page }: { page: number }) {
           {ayahs.map((ayah, i) => (
             <span key={ayah.number || i}>
               {i > 0 ? ' ' : ''}
-              {ayahWithMarker(ayah)}
+              {ayah.number === reciting ? (
+                <mark
+                  className={styles.reciting}
+                  aria-label={`Now reciting: ayah ${ayah.numberInSurah}`}
+                >
+                  {ayahWithMarker(ayah)}
+                </mark>
+              ) : (
+                ayahWithMarker(ayah)
+              )}
             </span>
           ))}
         </p>

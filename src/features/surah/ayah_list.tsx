@@ -5,7 +5,16 @@
 //
 // `AyahListHandle` is how the rest of the page reaches the list: it scrolls an ayah's card into
 // view, wherever the card is, and tells which ayahs' cards are on screen.
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { defaultRangeExtractor, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { AyahModel } from '../../core/models/ayah_model.ts';
 import { estimatedCardHeight, onScreenAyahs, type ListBox } from './ayah_list_logic.ts';
@@ -38,6 +47,29 @@ export class AyahListHandle {
   private pending: { ayahNumber: number; options: ScrollToAyahOptions } | null = null;
   private shown: readonly number[] = [];
   private readonly listeners = new Set<(onScreen: readonly number[]) => void>();
+  private held: number | null = null;
+  private redraw: (() => void) | null = null;
+
+  /** The ayah held drawn besides the list's `keep` (see `hold`). */
+  heldAyah(): number | null {
+    return this.held;
+  }
+
+  /**
+   * Keeps the card of `ayahNumber` drawn wherever the page is scrolled, in place of the one held
+   * before (none with null). Meant for a card that changes often, the one recited: the list is
+   * drawn again only when that card is not drawn already.
+   */
+  hold(ayahNumber: number | null): void {
+    if (ayahNumber === this.held) return;
+    this.held = ayahNumber;
+    const virtualizer = this.virtualizer;
+    if (ayahNumber === null || !virtualizer) return;
+    const index = this.ayahs.findIndex((a) => a.numberInSurah === ayahNumber);
+    if (index >= 0 && !virtualizer.getVirtualItems().some((item) => item.index === index)) {
+      this.redraw?.();
+    }
+  }
 
   /** Ayah numbers whose cards are on screen, in order (see `onScreenAyahs`). */
   onScreen(): readonly number[] {
@@ -98,16 +130,22 @@ export class AyahListHandle {
   private view(): ListBox | null {
     const element = this.virtualizer?.scrollElement;
     if (!element) return null;
+    // The list's own record of the scroller, so that asking reads no layout.
     return {
       top: this.virtualizer?.scrollOffset ?? element.scrollTop,
-      height: element.clientHeight,
+      height: this.virtualizer?.scrollRect?.height ?? element.clientHeight,
     };
   }
 
   /** @internal The list's own link: called as it is drawn, scrolled and measured. */
-  connect(virtualizer: ListVirtualizer | null, ayahs: readonly AyahModel[]): void {
+  connect(
+    virtualizer: ListVirtualizer | null,
+    ayahs: readonly AyahModel[],
+    redraw: (() => void) | null = null,
+  ): void {
     this.virtualizer = virtualizer;
     this.ayahs = ayahs;
+    this.redraw = redraw;
     if (!virtualizer) {
       this.update([]);
       return;
@@ -180,6 +218,8 @@ export function AyahList({
   });
 
   const width = scroller.current?.clientWidth ?? 360;
+  // Drawn again when the card the handle holds is not drawn yet.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const keptIndexes = useMemo(
     () =>
       keep
@@ -188,6 +228,9 @@ export function AyahList({
         .sort((a, b) => a - b),
     [ayahs, keep],
   );
+  // Stable, so that a drawing of the list does not make the virtualiser lay out every card's
+  // place again.
+  const getItemKey = useCallback((i: number) => ayahs[i]?.numberInSurah ?? i, [ayahs]);
 
   const whole = useMemo(
     () => ayahs.reduce((sum, a) => sum + a.text.length, 0) <= WHOLE_SURAH_LETTERS,
@@ -205,21 +248,24 @@ export function AyahList({
         ? estimatedCardHeight(ayah.text.length, translationLength(ayah), fontSize, width)
         : 0;
     },
-    getItemKey: (i) => ayahs[i]?.numberInSurah ?? i,
+    getItemKey,
     overscan: OVERSCAN,
     scrollMargin,
     scrollPaddingStart: TOOLBAR_HEIGHT + SCROLL_GAP,
     rangeExtractor: (range) => {
       if (whole) return ayahs.map((_, i) => i);
       const shown = defaultRangeExtractor(range);
-      const extra = keptIndexes.filter((i) => !shown.includes(i));
+      const held = handle.heldAyah();
+      const heldIndex = held === null ? -1 : ayahs.findIndex((a) => a.numberInSurah === held);
+      const kept = heldIndex < 0 ? keptIndexes : [...keptIndexes, heldIndex];
+      const extra = kept.filter((i, at) => !shown.includes(i) && kept.indexOf(i) === at);
       return extra.length === 0 ? shown : [...shown, ...extra].sort((a, b) => a - b);
     },
     onChange: () => handle.measured(),
   });
 
   useLayoutEffect(() => {
-    handle.connect(virtualizer, ayahs);
+    handle.connect(virtualizer, ayahs, redraw);
     handle.measured();
   }, [handle, virtualizer, ayahs]);
   useLayoutEffect(() => () => handle.connect(null, []), [handle]);

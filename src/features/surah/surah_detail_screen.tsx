@@ -21,6 +21,7 @@ import { Icon } from '../shared/icon.tsx';
 import {
   articleIcon,
   bookmarkIcon,
+  headphonesIcon,
   moreHorizIcon,
   playCircleIcon,
   playIcon,
@@ -49,6 +50,7 @@ import {
 import type { TranslationEdition } from '../../core/models/translation_edition.ts';
 import { useReadingTracking } from './use_reading_tracking.ts';
 import { AyahList, useAyahListHandle } from './ayah_list.tsx';
+import { useFollowAlong, useIsReciting } from './follow_along.ts';
 
 const BOTTOM_BAR_HEIGHT = 64;
 const doNothing = () => {};
@@ -88,6 +90,7 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
   useSnackBarClearance(ayahs ? BOTTOM_BAR_HEIGHT : 0);
   const list = useAyahListHandle();
   useReadingTracking(surah, ayahs, list);
+  useFollowAlong(surah.number, list, scroller, initialAyah !== undefined);
   useEffect(() => {
     // Asked once; the list does it as soon as the ayahs are drawn.
     if (initialAyah !== undefined) list.scrollToAyah(initialAyah);
@@ -154,6 +157,7 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
         translation={translation.texts?.[ayah.numberInSurah - 1] ?? ayah.translation}
         translationEdition={translation.edition}
         ayah={ayah}
+        surahNumber={surah.number}
         isSelected={ayah.numberInSurah === selected}
         onTap={toggle}
         onBookmark={bookmarkAyah}
@@ -161,7 +165,16 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
         onTafsir={openTafsir}
       />
     ),
-    [translation.texts, translation.edition, selected, toggle, bookmarkAyah, playAyah, openTafsir],
+    [
+      translation.texts,
+      translation.edition,
+      surah.number,
+      selected,
+      toggle,
+      bookmarkAyah,
+      playAyah,
+      openTafsir,
+    ],
   );
 
   let body;
@@ -255,6 +268,7 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
 
 interface AyahTileProps {
   ayah: AyahModel;
+  surahNumber: number;
   translation: string | null;
   translationEdition: TranslationEdition | null;
   isSelected: boolean;
@@ -264,9 +278,11 @@ interface AyahTileProps {
   onTafsir: (ayah: AyahModel) => void;
 }
 
-// Memoised: selecting a card re-renders only the card that gains and the one that loses it.
+// Memoised: selecting a card re-renders only the card that gains and the one that loses it; each
+// card watches for itself whether it is the one recited, so following the recitation does too.
 const AyahTile = memo(function AyahTile({
   ayah,
+  surahNumber,
   translation,
   translationEdition,
   isSelected,
@@ -276,10 +292,12 @@ const AyahTile = memo(function AyahTile({
   onTafsir,
 }: AyahTileProps) {
   const n = ayah.numberInSurah;
+  const isReciting = useIsReciting(surahNumber, n);
   return (
     <article
       className={styles.card}
       data-selected={isSelected}
+      data-reciting={isReciting}
       data-ayah={n}
       aria-label={`Ayah ${n}`}
       onClick={() => onTap(ayah)}
@@ -307,6 +325,12 @@ const AyahTile = memo(function AyahTile({
               />
             ))}
           </div>
+        )}
+        {isReciting && (
+          <span className={styles.reciting}>
+            <Icon icon={headphonesIcon} size={14} />
+            Now reciting
+          </span>
         )}
         {/* The card's own tap selects it; this is its handle for keyboards and screen readers. */}
         <button
