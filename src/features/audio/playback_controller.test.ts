@@ -391,6 +391,22 @@ describe('speed and the sleep timer', () => {
     expect(device.urls).toHaveLength(2);
     expect(controller.getSnapshot().sleep).toBeNull();
   });
+
+  it('stops at the end of the surah only once the last ayah has had its repeats', async () => {
+    const { device, controller, store, s } = setup();
+    controller.setAyahRepeat(3);
+    controller.play(surahOf(108, 2), ayahsOf(108, 2, 6205), 1);
+    await device.settle();
+    controller.setSleep({ kind: 'endOfSurah' });
+    await device.end();
+    await device.end();
+    expect(s()).toMatchObject({ repetition: 3, sleep: { kind: 'endOfSurah' } });
+    expect(store.get(audioStateProvider).isPlaying).toBe(true);
+    await device.end();
+    expect(device.urls).toEqual(Array(3).fill(ayahUrl('ar.alafasy', 6206)));
+    expect(s().sleep).toBeNull();
+    expect(store.get(audioStateProvider).isPlaying).toBe(false);
+  });
 });
 
 describe('save and download', () => {

@@ -34,6 +34,7 @@ import {
   type SourceResolver,
 } from './audio_address.ts';
 import {
+  endsTheSurah,
   indexForNext,
   nextPosition,
   pickFromClock,
@@ -613,7 +614,12 @@ export class PlaybackController {
   private endsHere(): boolean {
     const s = this.snapshot;
     if (s.sleep?.kind !== 'endOfSurah') return false;
-    return s.unit === 'surah' || s.currentIndex >= s.ayahs.length - 1;
+    return endsTheSurah(
+      s.playbackMode,
+      { index: s.currentIndex, repetition: s.repetition, pass: s.pass },
+      s.unit === 'surah' ? 1 : s.ayahs.length,
+      { ayahTimes: s.ayahTimes, range: s.range },
+    );
   }
 
   private onEnded(): void {

@@ -4,6 +4,7 @@ import { PlaybackMode } from '../../core/providers/audio_state.ts';
 import {
   ayahPreview,
   builtAudioUrl,
+  endsTheSurah,
   formatDuration,
   indexForNext,
   pickFromClock,
@@ -218,5 +219,68 @@ describe('repeating for memorising', () => {
     [4, 0, '4 of ∞'],
   ])('play %i of %i is labelled %s', (repetition, times, label) => {
     expect(repetitionLabel(repetition, times)).toBe(label);
+  });
+});
+
+describe('the sleep timer\'s "End of surah"', () => {
+  const { sequential, repeatAll, repeatOne } = PlaybackMode;
+  /** What plays from `start` until "End of surah" stops it (or the mode itself does). */
+  function untilEndOfSurah(mode: PlaybackMode, start: number, n: number, plan: RepeatPlan) {
+    const order: number[] = [];
+    let at: PlayPosition | null = { index: start, repetition: 1, pass: 1 };
+    while (at !== null && order.length < 20) {
+      order.push(at.index);
+      if (endsTheSurah(mode, at, n, plan)) break;
+      at = nextPosition(mode, at, n, plan, 0);
+    }
+    return order;
+  }
+
+  it.each([
+    ['after the last ayah', sequential, 1, 3, { ayahTimes: 1, range: null }, [1, 2]],
+    ['in Repeat All', repeatAll, 1, 3, { ayahTimes: 1, range: null }, [1, 2]],
+    [
+      "after the last ayah's repeats",
+      sequential,
+      1,
+      3,
+      { ayahTimes: 3, range: null },
+      [1, 1, 1, 2, 2, 2],
+    ],
+    [
+      'after one play of an endlessly repeated last ayah',
+      sequential,
+      2,
+      3,
+      { ayahTimes: 0, range: null },
+      [2],
+    ],
+    [
+      "after a range's last pass",
+      sequential,
+      1,
+      3,
+      { ayahTimes: 1, range: { from: 1, to: 2, times: 2 } },
+      [1, 2, 1, 2],
+    ],
+    [
+      'at the end of a range that Repeat All would go round',
+      repeatAll,
+      1,
+      7,
+      { ayahTimes: 1, range: { from: 1, to: 2, times: 3 } },
+      [1, 2],
+    ],
+    [
+      'of a whole surah, after its repeats',
+      sequential,
+      0,
+      1,
+      { ayahTimes: 2, range: null },
+      [0, 0],
+    ],
+    ['in Repeat One, on the last ayah', repeatOne, 2, 3, { ayahTimes: 1, range: null }, [2]],
+  ] as const)('stops %s', (_, mode, start, n, plan, expected) => {
+    expect(untilEndOfSurah(mode, start, n, plan)).toEqual(expected);
   });
 });

@@ -119,6 +119,27 @@ export function nextPosition(
   }
 }
 
+/**
+ * Whether the sleep timer's "End of surah" stops playback when entry `at.index` of `n` ends: the
+ * surah's last entry (the range's last, for an entry inside a range) on its last repetition and,
+ * in sequential mode, on the range's last pass. The other modes would go round again, so their
+ * end is the end of that entry. An entry repeated endlessly counts its one play: the timer is
+ * there to stop.
+ */
+export function endsTheSurah(
+  mode: PlaybackMode,
+  at: PlayPosition,
+  n: number,
+  plan: RepeatPlan,
+): boolean {
+  const range = plan.range;
+  const inRange = range !== null && at.index >= range.from && at.index <= range.to;
+  const last = inRange ? range.to : n - 1;
+  if (at.index < last) return false;
+  if (plan.ayahTimes > 0 && at.repetition < plan.ayahTimes) return false;
+  return !(mode === PlaybackMode.sequential && inRange && at.pass < range.times);
+}
+
 /** "2 of 3" while an ayah repeats ("2 of ∞" endlessly); null when each plays once. */
 export function repetitionLabel(repetition: number, ayahTimes: number): string | null {
   if (ayahTimes === 1) return null;
