@@ -103,6 +103,21 @@ export const UNAVAILABLE_REASON = 'Unavailable: no recording of this reciter is 
 /** The mark pickers show beside reciters heard one surah at a time. */
 export const WHOLE_SURAH_LABEL = 'Whole surah';
 
+/**
+ * The line a reciter picker shows under a reciter heard one surah at a time, or under one that
+ * cannot be chosen because no recording of it is published; null for the others.
+ */
+export function reciterNote(reciter: ReciterModel): { text: string; unavailable: boolean } | null {
+  switch (audioSourceOf(reciter.identifier).kind) {
+    case 'none':
+      return { text: UNAVAILABLE_REASON, unavailable: true };
+    case 'surah':
+      return { text: WHOLE_SURAH_LABEL, unavailable: false };
+    case 'ayah':
+      return null;
+  }
+}
+
 /** Only the identifiers with a per-ayah edition are fetched for their ayahs' audio links. */
 export function hasAyahEdition(identifier: string): boolean {
   return perAyah.has(identifier);

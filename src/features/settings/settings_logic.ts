@@ -1,4 +1,5 @@
 // Rules of the settings page that need no screen.
+import { reciterNote } from '../../core/models/audio_source.ts';
 import type { ReciterModel } from '../../core/models/reciter_model.ts';
 import {
   NO_TRANSLATION_ID,
@@ -12,6 +13,10 @@ export interface PickerItem {
   readonly title: string;
   /** May be empty. */
   readonly subtitle: string;
+  /** One more line under the row: a mark, or why it cannot be chosen. */
+  readonly note?: string;
+  /** Listed, but not to be chosen. */
+  readonly unavailable?: boolean;
 }
 
 export const FONT_SIZE_MIN = 16;
@@ -32,8 +37,13 @@ export function needsArabicFace(text: string): boolean {
   return false;
 }
 
+/** Every reciter, those heard one surah at a time marked, those never heard not choosable. */
 export function reciterItems(reciters: readonly ReciterModel[]): PickerItem[] {
-  return reciters.map((r) => ({ id: r.id, title: r.name, subtitle: r.arabicName }));
+  return reciters.map((r) => {
+    const note = reciterNote(r);
+    const item = { id: r.id, title: r.name, subtitle: r.arabicName };
+    return note === null ? item : { ...item, note: note.text, unavailable: note.unavailable };
+  });
 }
 
 export function tafsirItems(sources: readonly TafsirSource[]): PickerItem[] {

@@ -193,6 +193,7 @@ export function PickerSheet({
                 type="button"
                 className={styles.pickerRow}
                 aria-current={selected ? 'true' : undefined}
+                disabled={item.unavailable === true}
                 onClick={() => {
                   onSelect(item.id);
                   route?.close();
@@ -207,6 +208,13 @@ export function PickerSheet({
                       dir={arabic ? 'auto' : undefined}
                     >
                       {item.subtitle}
+                    </span>
+                  )}
+                  {item.note !== undefined && (
+                    <span
+                      className={item.unavailable ? styles.pickerUnavailable : styles.pickerMark}
+                    >
+                      {item.note}
                     </span>
                   )}
                 </span>
