@@ -112,9 +112,14 @@ async function playAll(page: Page, detail: ReturnType<Page['getByRole']>) {
 const count = (page: Page, list: 'ends' | 'starts' | 'shown') =>
   page.evaluate(`window.__listen.${list}.length`) as Promise<number>;
 
+// The page is polled on a timer, not at every frame as by default: the waiting must not add
+// work of its own to the frames being measured.
+const POLLING_MS = 200;
+
 async function waitForEnds(page: Page, n: number) {
   await page.waitForFunction(`window.__listen.ends.length >= ${n}`, undefined, {
     timeout: n * 8000,
+    polling: POLLING_MS,
   });
 }
 
@@ -125,7 +130,9 @@ async function measureGaps(browser: Browser, url: string): Promise<number[]> {
   await playAll(page, detail);
   await waitForEnds(page, transitions);
   // The start that follows the last counted end.
-  await page.waitForFunction(`window.__listen.starts.length > ${transitions}`);
+  await page.waitForFunction(`window.__listen.starts.length > ${transitions}`, undefined, {
+    polling: POLLING_MS,
+  });
   const { ends, starts } = (await page.evaluate('window.__listen')) as {
     ends: number[];
     starts: number[];
@@ -222,6 +229,7 @@ async function measureChanges(
     await page.waitForFunction(
       (n) => (window as unknown as { __listen: { shown: number[] } }).__listen.shown.length >= n,
       before + Math.min(transitions, 10),
+      { polling: POLLING_MS },
     );
   } else {
     await page.waitForTimeout(windowMs + 50);
