@@ -1,10 +1,11 @@
 // The pages reached from More, Home and a reading page, walked as a user reaches them, pass axe
 // in the light and the dark theme: Progress and its goal sheet, Settings with a picker, Offline
-// content, the mushaf with its go-to dialog, search with results, bookmarks, and the reading
-// page's surah audio sheet.
+// content, the mushaf with its go-to dialog, search with results, bookmarks, the reading
+// page's surah audio sheet, and listening: the Audio tab in each of its views, the listening
+// options, and the ayah recited marked on the reading page and the mushaf.
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openApp } from './app.ts';
+import { openApp, playFromSurah } from './app.ts';
 import { expectNoAxeViolations } from './axe.ts';
 import { launchBrowser } from './browser.ts';
 
@@ -58,6 +59,12 @@ describe.each([
     await check(page, 'translation picker', '[role="dialog"]');
     await page.keyboard.press('Escape');
     await page.getByRole('dialog', { name: 'Select Translation' }).waitFor({ state: 'detached' });
+    // With its marks: "Whole surah", and the reason under a reciter that cannot be chosen.
+    await settings.getByRole('button', { name: /^Reciter/ }).click();
+    await page.getByRole('dialog', { name: 'Select Reciter' }).waitFor();
+    await check(page, 'reciter picker', '[role="dialog"]');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Select Reciter' }).waitFor({ state: 'detached' });
     await settings.getByRole('button', { name: /^Offline content/ }).click();
     const offline = page.getByRole('region', { name: 'Offline content' });
     await offline.getByRole('heading', { name: 'Quran text' }).waitFor();
@@ -102,6 +109,56 @@ describe.each([
     await detail.getByRole('button', { name: 'More options' }).click();
     await page.getByRole('dialog', { name: 'Surah audio' }).waitFor();
     await check(page, 'surah audio sheet', '[role="dialog"]');
+    await context.close();
+  });
+
+  it('the Audio tab in each view, the listening options, and the ayah recited', async () => {
+    const { page, context } = await openApp(browser, { settings: { darkMode } });
+    const { detail, player } = await playFromSurah(page, { number: 1, name: 'Al-Faatiha' }, 1);
+    await player.getByRole('button', { name: 'Add to تلاواتي' }).click();
+    await player.getByRole('button', { name: 'Listening options' }).click();
+    const options = page.getByRole('dialog', { name: 'Listening options' });
+    await options.waitFor();
+    await check(page, 'listening options', '[role="dialog"]');
+    // The ayah recited stays the same while the pages are checked.
+    await options.getByRole('radio', { name: 'Endless' }).check();
+    await page.keyboard.press('Escape');
+    await options.waitFor({ state: 'detached' });
+    await player.getByRole('button', { name: 'Close player' }).click();
+    await player.waitFor({ state: 'detached' });
+    await detail.getByRole('article').filter({ hasText: 'Now reciting' }).waitFor();
+    // Not while the save's snack bar fades out, half drawn.
+    await page.getByText('Added to تلاواتي').waitFor({ state: 'detached' });
+    await check(page, 'reading page with the ayah recited');
+    await back(page);
+
+    await tab(page, 'Audio');
+    const audio = page.getByRole('region', { name: 'Audio' });
+    await audio.getByRole('button', { name: /^Now Playing: Surah 1/ }).waitFor();
+    await check(page, 'Audio tab with Now Playing');
+    await audio.getByRole('button', { name: /^Reciter: / }).click();
+    const quick = page.getByRole('dialog', { name: 'Change Reciter' });
+    await quick.waitFor();
+    await check(page, 'quick reciter sheet', '[role="dialog"]');
+    await page.keyboard.press('Escape');
+    await quick.waitFor({ state: 'detached' });
+
+    await audio.getByRole('button', { name: 'Search', exact: true }).click();
+    const field = audio.getByRole('searchbox', { name: 'Search surah or reciter' });
+    await audio.getByRole('region', { name: 'Current Reciter' }).waitFor();
+    await audio.getByRole('heading', { name: 'Recent', exact: true }).waitFor();
+    await check(page, 'Audio tab recent view');
+    await field.fill('al');
+    await audio.getByRole('region', { name: 'Reciters' }).waitFor();
+    await audio.getByRole('region', { name: 'Surahs' }).waitFor();
+    await check(page, 'Audio tab search results');
+    await field.fill('zzz');
+    await audio.getByText('No results found').waitFor();
+    await check(page, 'Audio tab search without a match');
+
+    const mushaf = await fromMore(page, /^Mushaf View/, 'Mushaf');
+    await mushaf.getByLabel(/^Now reciting: ayah \d$/).waitFor();
+    await check(page, 'mushaf with the ayah recited');
     await context.close();
   });
 });

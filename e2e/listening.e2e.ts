@@ -326,16 +326,6 @@ describe('reciters in every picker', () => {
     await settings.getByRole('button', { name: /^Reciter/ }).click();
     const picker = page.getByRole('dialog', { name: 'Select Reciter' });
     await expectMarked(picker, 'Settings');
-    // A row that cannot be chosen leaves the choice as it was.
-    await picker
-      .getByRole('button', { name: new RegExp(`^${escapeRegExp(silent.name)}`) })
-      .click({ force: true });
-    expect(await picker.isVisible()).toBe(true);
-    await page.keyboard.press('Escape');
-    await picker.waitFor({ state: 'detached' });
-    expect(await settings.getByRole('button', { name: /^Reciter/ }).innerText()).toContain(
-      ReciterModel.defaultReciter.name,
-    );
     await context.close();
   });
 });

@@ -138,18 +138,26 @@ function NowPlayingCard({ navigator }: { navigator: AppNavigator }) {
     <button
       type="button"
       className={styles.nowPlaying}
-      aria-label={`Now Playing: ${first}, ${second}. Open the player`}
+      // The name holds every line shown, in the order read: the label comes first in the
+      // document, though drawn at the end, and the lines are parted by spaces (which the
+      // layout does not draw).
+      aria-label={`Now Playing: ${first}, ${second}${status === '' ? '' : `, ${status}`}. Open the player`}
       onClick={() => pushAudioPlayer(navigator)}
     >
+      <span className={styles.nowLabel}>Now Playing</span>{' '}
       <span className={styles.nowIcon}>
         <Icon icon={headphonesIcon} size={24} />
       </span>
       <span className={styles.nowTexts}>
-        <span className={styles.nowTitle}>{first}</span>
+        <span className={styles.nowTitle}>{first}</span>{' '}
         <span className={styles.nowSubtitle}>{second}</span>
-        {status !== '' && <span className={styles.nowStatus}>{status}</span>}
+        {status !== '' && (
+          <>
+            {' '}
+            <span className={styles.nowStatus}>{status}</span>
+          </>
+        )}
       </span>
-      <span className={styles.nowLabel}>Now Playing</span>
     </button>
   );
 }
