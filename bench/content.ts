@@ -12,18 +12,11 @@
 import { performance } from 'node:perf_hooks';
 import { AlQuranApiService } from '../src/core/api/alquran_api_service.ts';
 import { startContentServer } from '../tools/content-server/server.ts';
+import { median } from './harness.ts';
 
 const runs = Number(process.argv[2] ?? 200);
 const edition = process.argv[3] ?? 'ar.alafasy';
 const warmUp = Math.max(10, Math.floor(runs / 10));
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
 
 async function measure(label: string, task: () => Promise<unknown> | unknown): Promise<number> {
   for (let i = 0; i < warmUp; i += 1) await task();

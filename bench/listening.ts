@@ -14,23 +14,20 @@
 // Targets: gap ≤ 50 ms median with buffering; the ayah change ≤ 16 ms at 4×.
 //
 // Usage: npx tsx bench/listening.ts [--transitions N] [--rates 1,4] [--no-build]
-import { execSync } from 'node:child_process';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from '../scripts/app_server.ts';
 import { createContentHandler } from '../tools/content-server/server.ts';
+import { openSurah } from '../e2e/app.ts';
 import { launchBrowser, PHONE } from '../e2e/browser.ts';
+import { buildApp, buildFirst, cpuRates, median, option } from './harness.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const outDir = (name: string) => path.join(root, '.bench-out', name);
 
-function option(name: string, fallback: string): string {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 ? (process.argv[at + 1] ?? fallback) : fallback;
-}
 const transitions = Number(option('transitions', '20'));
-const rates = option('rates', '1,4').split(',').map(Number);
-const build = !process.argv.includes('--no-build');
+const rates = cpuRates();
+const build = buildFirst();
 
 // Page-side code goes in as text: what the TypeScript runner compiles is not what the page runs.
 // Every media element the app plays through reports its ends and starts; each end and each
@@ -62,15 +59,6 @@ const INSTRUMENT = `
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-reciting'] });
 `;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  if (sorted.length === 0) return NaN;
-  return sorted.length % 2 === 1
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
 const ms = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
 
 async function openPage(browser: Browser, url: string, rate: number) {
@@ -86,16 +74,8 @@ async function openPage(browser: Browser, url: string, rate: number) {
   return { context, page };
 }
 
-async function openSurah(page: Page, number: number, name: string) {
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Quran' })
-    .click();
-  await page
-    .getByRole('region', { name: 'Quran' })
-    .getByRole('button', { name: new RegExp(`^${number} ${name}\\b`) })
-    .click();
-  const detail = page.getByRole('region', { name });
+async function openSurahPage(page: Page, number: number, name: string) {
+  const detail = await openSurah(page, { number, name });
   await detail.getByRole('button', { name: 'Play All' }).waitFor();
   return detail;
 }
@@ -126,7 +106,7 @@ async function waitForEnds(page: Page, n: number) {
 /** Gaps between each end and the start that follows it, over `n` transitions. */
 async function measureGaps(browser: Browser, url: string): Promise<number[]> {
   const { context, page } = await openPage(browser, url, 1);
-  const detail = await openSurah(page, 80, 'Abasa');
+  const detail = await openSurahPage(page, 80, 'Abasa');
   await playAll(page, detail);
   await waitForEnds(page, transitions);
   // The start that follows the last counted end.
@@ -212,7 +192,7 @@ async function measureChanges(
   windowMs: number,
 ): Promise<Window[]> {
   const { context, page } = await openPage(browser, url, rate);
-  const detail = await openSurah(page, 2, 'Al-Baqara');
+  const detail = await openSurahPage(page, 2, 'Al-Baqara');
   await playAll(page, detail);
   if (!readingPage) {
     await page.goBack();
@@ -239,25 +219,13 @@ async function measureChanges(
   return windowsFromTrace(trace, readingPage ? 'ayah-shown' : null, windowMs);
 }
 
-async function buildApp(dir: string, preload: boolean) {
-  execSync(`npx vite build --logLevel error --outDir ${JSON.stringify(dir)} --emptyOutDir`, {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_CONTENT_ORIGIN: 'same-origin',
-      ...(preload ? {} : { VITE_AUDIO_PRELOAD: 'off' }),
-    },
-  });
-}
-
 async function main() {
   const shipped = outDir('listening-app');
   const baseline = outDir('listening-app-no-preload');
   if (build) {
     console.log('Building the app against the content service, with and without buffering…');
-    await buildApp(shipped, true);
-    await buildApp(baseline, false);
+    buildApp(shipped);
+    buildApp(baseline, { VITE_AUDIO_PRELOAD: 'off' });
   }
   const withPreload = await startAppServer({ distDir: shipped, content: createContentHandler() });
   const withoutPreload = await startAppServer({

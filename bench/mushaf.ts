@@ -18,7 +18,6 @@
 // Targets: no frame over 50 ms while swiping at 4×, at most 3 pages in the DOM.
 //
 // Usage: npx tsx bench/mushaf.ts [--runs N] [--rates 1,4] [--no-build]
-import { execSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -26,17 +25,14 @@ import type { Page } from 'playwright-core';
 import { startAppServer } from '../scripts/app_server.ts';
 import { createContentHandler } from '../tools/content-server/server.ts';
 import { launchPersistent } from '../e2e/browser.ts';
+import { buildApp, buildFirst, cpuRates, median, option } from './harness.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const distDir = path.join(root, '.bench-out', 'mushaf-app');
 
-function option(name: string, fallback: string): string {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 ? (process.argv[at + 1] ?? fallback) : fallback;
-}
 const runs = Number(option('runs', '3'));
-const rates = option('rates', '1,4').split(',').map(Number);
-const build = !process.argv.includes('--no-build');
+const rates = cpuRates();
+const build = buildFirst();
 
 const SWIPES = 20;
 const QUERY = 'patience';
@@ -183,24 +179,12 @@ async function run(url: string, rate: number): Promise<Sample> {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 async function main() {
   if (build) {
     console.log('Building the app against the content service…');
-    execSync(`npx vite build --logLevel error --outDir ${JSON.stringify(distDir)} --emptyOutDir`, {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, VITE_CONTENT_ORIGIN: 'same-origin' },
-    });
+    buildApp(distDir);
   }
   const app = await startAppServer({ distDir, content: createContentHandler() });
   let allPass = true;

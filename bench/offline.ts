@@ -23,17 +23,10 @@ import type { CDPSession, Page } from 'playwright-core';
 import { startAppServer } from '../scripts/app_server.ts';
 import { createContentHandler } from '../tools/content-server/server.ts';
 import { launchPersistent } from '../e2e/browser.ts';
+import { median, option } from './harness.ts';
 
-function option(name: string, fallback: string): string {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 ? (process.argv[at + 1] ?? fallback) : fallback;
-}
 const runs = Number(option('runs', '20'));
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0 ? NaN : (s[(s.length - 1) >> 1]! + s[s.length >> 1]!) / 2;
-};
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const mb = (n: number) => `${(n / (1024 * 1024)).toFixed(2)} MB`;
 

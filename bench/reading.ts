@@ -14,23 +14,19 @@
 // runs in turn (1 is this machine; 4 slows the page's CPU fourfold, nearer a mid-range phone).
 //
 // Usage: npx tsx bench/reading.ts [--runs N] [--rates 1,4] [--no-build]
-import { execSync } from 'node:child_process';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from '../scripts/app_server.ts';
 import { createContentHandler } from '../tools/content-server/server.ts';
 import { launchBrowser, PHONE } from '../e2e/browser.ts';
+import { buildApp, buildFirst, cpuRates, median, option } from './harness.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const distDir = path.join(root, '.bench-out', 'reading-app');
 
-function option(name: string, fallback: string): string {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 ? (process.argv[at + 1] ?? fallback) : fallback;
-}
 const runs = Number(option('runs', '5'));
-const rates = option('rates', '1,4').split(',').map(Number);
-const build = !process.argv.includes('--no-build');
+const rates = cpuRates();
+const build = buildFirst();
 
 const SURAHS = [
   { number: 1, name: 'Al-Faatiha', ayahs: 7 },
@@ -180,24 +176,12 @@ async function run(browser: Browser, url: string, rate: number, order: number[])
   return samples;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
 const ms = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
 
 async function main() {
   if (build) {
     console.log('Building the app against the content service…');
-    execSync(`npx vite build --logLevel error --outDir ${JSON.stringify(distDir)} --emptyOutDir`, {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, VITE_CONTENT_ORIGIN: 'same-origin' },
-    });
+    buildApp(distDir);
   }
   const app = await startAppServer({ distDir, content: createContentHandler() });
   const browser = await launchBrowser();

@@ -27,27 +27,19 @@ import { findChromium } from '../scripts/ensure.mjs';
 import { precompressDir } from '../scripts/precompress_plugin.ts';
 import { createContentHandler } from '../tools/content-server/server.ts';
 import { PHONE } from '../e2e/browser.ts';
+import { buildFirst, median, option } from './harness.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const out = path.join(root, '.bench-out', 'startup');
 const appDir = path.join(out, 'app');
 const helloDir = path.join(out, 'hello');
 
-function option(name: string, fallback: string): string {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 ? (process.argv[at + 1] ?? fallback) : fallback;
-}
 const runs = Number(option('runs', '3'));
-const doBuild = !process.argv.includes('--no-build');
+const doBuild = buildFirst();
 const chromePath = findChromium();
 if (!chromePath)
   throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH.');
 const asRoot = process.getuid?.() === 0;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0 ? NaN : (s[(s.length - 1) >> 1]! + s[s.length >> 1]!) / 2;
-};
 
 async function buildBoth(): Promise<void> {
   execFileSync(

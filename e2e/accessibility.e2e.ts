@@ -1,24 +1,14 @@
 // Every screen of the app, walked as a user reaches it, passes axe in the light and the dark theme.
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { ReciterModel } from '../src/core/models/reciter_model.ts';
-import { ContentControl } from '../tools/content-server/control.ts';
-import { appUrl, openApp, playFromSurah } from './app.ts';
+import { openApp, playFromSurah, showTab } from './app.ts';
 import { expectNoAxeViolations } from './axe.ts';
-import { launchBrowser } from './browser.ts';
-
-let browser: Browser;
-let control: ContentControl;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  control = new ContentControl(appUrl());
-});
-afterAll(() => browser?.close());
+import { browser, control } from './file_browser.ts';
 
 const KAWTHAR = { number: 108, name: 'Al-Kawthar' };
 
-const tab = (page: Page, label: string) =>
-  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label }).click();
+const tab = (page: Page, label: string) => showTab(page, label);
 
 async function gone(locator: Locator): Promise<void> {
   await locator.waitFor({ state: 'detached' });

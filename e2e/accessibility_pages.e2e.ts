@@ -3,28 +3,14 @@
 // content, the mushaf with its go-to dialog, search with results, bookmarks, the reading
 // page's surah audio sheet, and listening: the Audio tab in each of its views, the listening
 // options, and the ayah recited marked on the reading page and the mushaf.
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { openApp, playFromSurah } from './app.ts';
+import { describe, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, openFromMore, playFromSurah, showTab } from './app.ts';
 import { expectNoAxeViolations } from './axe.ts';
-import { launchBrowser } from './browser.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
-
-const tab = (page: Page, label: string) =>
-  page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: label, exact: true })
-    .click();
+import { browser } from './file_browser.ts';
 
 async function fromMore(page: Page, row: RegExp, region: string) {
-  await tab(page, 'More');
-  await page.getByRole('region', { name: 'More' }).getByRole('button', { name: row }).click();
-  const opened = page.getByRole('region', { name: region });
+  const opened = await openFromMore(page, row, region);
   await opened.waitFor();
   return opened;
 }
@@ -99,7 +85,7 @@ describe.each([
 
   it("a reading page's surah audio sheet", async () => {
     const { page, context } = await openApp(browser, { settings: { darkMode } });
-    await tab(page, 'Quran');
+    await showTab(page, 'Quran');
     await page
       .getByRole('region', { name: 'Quran' })
       .getByRole('button', { name: /^108 Al-Kawthar\b/ })
@@ -132,7 +118,7 @@ describe.each([
     await check(page, 'reading page with the ayah recited');
     await back(page);
 
-    await tab(page, 'Audio');
+    await showTab(page, 'Audio');
     const audio = page.getByRole('region', { name: 'Audio' });
     await audio.getByRole('button', { name: /^Now Playing: Surah 1/ }).waitFor();
     await check(page, 'Audio tab with Now Playing');

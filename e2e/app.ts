@@ -127,21 +127,44 @@ export async function scrollToCard(detail: Locator, n: number): Promise<Locator>
   return card;
 }
 
+/** The bottom bar's entry for a tab. */
+export const tabButton = (page: Page, name: string): Locator =>
+  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true });
+
+/** Taps a tab of the bottom bar: its screen. */
+export async function showTab(page: Page, name: string): Promise<Locator> {
+  await tabButton(page, name).click();
+  return page.getByRole('region', { name });
+}
+
+/** More tab → its row named `row`: the page that row pushes, named `screen`. */
+export async function openFromMore(page: Page, row: RegExp, screen: string): Promise<Locator> {
+  const more = await showTab(page, 'More');
+  await more.getByRole('button', { name: row }).click();
+  return page.getByRole('region', { name: screen });
+}
+
+export interface SurahRef {
+  number: number;
+  name: string;
+}
+
+/** Quran tab → the surah's tile: its reading page. */
+export async function openSurah(page: Page, surah: SurahRef): Promise<Locator> {
+  const quran = await showTab(page, 'Quran');
+  await quran
+    .getByRole('button', { name: new RegExp(`^${surah.number} ${surah.name}\\b`) })
+    .click();
+  return page.getByRole('region', { name: surah.name });
+}
+
 /** Quran tab → the surah → select the ayah → its play action: the reading page and the player. */
 export async function playFromSurah(
   page: Page,
-  surah: { number: number; name: string },
+  surah: SurahRef,
   ayah: number,
 ): Promise<{ detail: Locator; player: Locator }> {
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Quran' })
-    .click();
-  await page
-    .getByRole('region', { name: 'Quran' })
-    .getByRole('button', { name: new RegExp(`^${surah.number} ${surah.name}\\b`) })
-    .click();
-  const detail = page.getByRole('region', { name: surah.name });
+  const detail = await openSurah(page, surah);
   await scrollToCard(detail, ayah);
   await detail.getByRole('button', { name: `Ayah ${ayah}`, exact: true }).click();
   await detail.getByRole('button', { name: `Play ayah ${ayah}` }).click();

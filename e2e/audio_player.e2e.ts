@@ -1,25 +1,18 @@
 // The audio player, its reciter picker and تلاواتي, driven as a user drives them, against the
 // built app and the offline content service (whose ayah recordings last 1 to 4 seconds).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { ReciterModel } from '../src/core/models/reciter_model.ts';
-import { ContentControl } from '../tools/content-server/control.ts';
 import {
   appUrl,
   openApp,
-  playFromSurah as openInPlayer,
   type OpenAppOptions,
   type OpenedApp,
+  playFromSurah as openInPlayer,
+  showTab,
 } from './app.ts';
-import { launchBrowser, PHONE } from './browser.ts';
-
-let browser: Browser;
-let control: ContentControl;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  control = new ContentControl(appUrl());
-});
-afterAll(() => browser?.close());
+import { PHONE } from './browser.ts';
+import { browser, control } from './file_browser.ts';
 
 /** Al-Kawthar: three short ayahs, global numbers 6205 to 6207. */
 const KAWTHAR = { number: 108, name: 'Al-Kawthar', first: 6205 };
@@ -52,11 +45,7 @@ async function closeAndOpenTilawaati(page: Page, player: Locator): Promise<Locat
   await player.getByRole('button', { name: 'Close player' }).click();
   await gone(player);
   await page.goBack();
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'تلاواتي' })
-    .click();
-  return page.getByRole('region', { name: 'تلاواتي' });
+  return showTab(page, 'تلاواتي');
 }
 
 describe('playing a surah', () => {
@@ -569,14 +558,7 @@ describe('downloads and تلاواتي', () => {
     await page.keyboard.press('Enter');
     await tilawaati.getByRole('tab', { name: 'Saved (0)' }).waitFor();
     await page.reload();
-    await page
-      .getByRole('navigation', { name: 'Main' })
-      .getByRole('button', { name: 'تلاواتي' })
-      .click();
-    await page
-      .getByRole('region', { name: 'تلاواتي' })
-      .getByRole('tab', { name: 'Saved (0)' })
-      .waitFor();
+    await (await showTab(page, 'تلاواتي')).getByRole('tab', { name: 'Saved (0)' }).waitFor();
     await context.close();
   });
 });

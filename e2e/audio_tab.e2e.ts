@@ -1,24 +1,13 @@
 // The Audio tab as a user drives it, against the built app and the offline content service.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { ReciterModel } from '../src/core/models/reciter_model.ts';
-import { appUrl, openApp, playFromSurah } from './app.ts';
-import { launchBrowser } from './browser.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+import { appUrl, openApp, playFromSurah, showTab } from './app.ts';
+import { browser } from './file_browser.ts';
 
 const reciter = (id: string) => ReciterModel.byId(id)!;
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const audioTab = (page: Page) => page.getByRole('region', { name: 'Audio' });
-
-async function showAudioTab(page: Page) {
-  await nav(page).getByRole('button', { name: 'Audio', exact: true }).click();
-  return audioTab(page);
-}
+const showAudioTab = (page: Page) => showTab(page, 'Audio');
 
 async function openSearch(page: Page) {
   const tab = await showAudioTab(page);
@@ -74,8 +63,8 @@ describe('the Audio tab', () => {
 
     // Another tab and back: the same view with the same text.
     await field.fill('Yas');
-    await nav(page).getByRole('button', { name: 'Home' }).click();
-    await nav(page).getByRole('button', { name: 'Audio', exact: true }).click();
+    await showTab(page, 'Home');
+    await showTab(page, 'Audio');
     expect(await field.inputValue()).toBe('Yas');
     // The close button keeps the text for the next time.
     await tab.getByRole('button', { name: 'Close search' }).click();
@@ -92,19 +81,19 @@ describe('the Audio tab', () => {
     await card.getByRole('button', { name: 'Add to favorites' }).click();
     await card.getByRole('button', { name: 'Remove from favorites' }).waitFor();
 
-    await nav(page).getByRole('button', { name: 'تلاواتي' }).click();
+    await showTab(page, 'تلاواتي');
     const tilawaati = page.getByRole('region', { name: 'تلاواتي' });
     await tilawaati.getByRole('tab', { name: 'Favorites (1)' }).click();
     await tilawaati.getByText(reciter('1').name, { exact: true }).waitFor();
 
     await page.reload();
-    await nav(page).getByRole('button', { name: 'تلاواتي' }).click();
+    await showTab(page, 'تلاواتي');
     await tilawaati.getByRole('tab', { name: 'Favorites (1)' }).waitFor();
     const field = await openSearch(page);
     await field.fill('');
     await card.getByRole('button', { name: 'Remove from favorites' }).click();
     await card.getByRole('button', { name: 'Add to favorites' }).waitFor();
-    await nav(page).getByRole('button', { name: 'تلاواتي' }).click();
+    await showTab(page, 'تلاواتي');
     await tilawaati.getByRole('tab', { name: 'Favorites (0)' }).waitFor();
     await context.close();
   });

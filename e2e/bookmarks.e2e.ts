@@ -1,22 +1,13 @@
 // The bookmarks page: what the reading page and the mushaf keep, newest first, each opening
 // its place, and a removal that can be undone.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { openApp } from './app.ts';
-import { launchBrowser } from './browser.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, openSurah, showTab } from './app.ts';
+import { browser } from './file_browser.ts';
 
 async function moreRow(page: Page, row: RegExp): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'More' })
-    .click();
-  await page.getByRole('region', { name: 'More' }).getByRole('button', { name: row }).click();
+  const more = await showTab(page, 'More');
+  await more.getByRole('button', { name: row }).click();
 }
 
 describe('bookmarks page', () => {
@@ -32,15 +23,7 @@ describe('bookmarks page', () => {
   it('lists an ayah and a page bookmark newest first, opens each, and undoes a removal', async () => {
     const { page, context } = await openApp(browser);
     // An ayah bookmarked while reading.
-    await page
-      .getByRole('navigation', { name: 'Main' })
-      .getByRole('button', { name: 'Quran' })
-      .click();
-    await page
-      .getByRole('region', { name: 'Quran' })
-      .getByRole('button', { name: /^2 Al-Baqara\b/ })
-      .click();
-    const detail = page.getByRole('region', { name: 'Al-Baqara' });
+    const detail = await openSurah(page, { number: 2, name: 'Al-Baqara' });
     await detail.getByRole('button', { name: 'Ayah 5', exact: true }).click();
     await detail.getByRole('button', { name: 'Bookmark ayah 5' }).click();
     await page.getByText('Ayah 5 bookmarked').waitFor();

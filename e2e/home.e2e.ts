@@ -1,10 +1,8 @@
 // The Home tab as a user meets it: a fresh install, the prayer header in its states, and the
 // day's prayer notifications with their one permission question.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { ContentControl } from '../tools/content-server/control.ts';
-import { launchBrowser } from './browser.ts';
-import { appUrl, openApp, scrollToCard } from './app.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, scrollToCard, tabButton } from './app.ts';
 import {
   day,
   deviceNotifications,
@@ -14,16 +12,10 @@ import {
   routeTimings,
   SAMPLE_TIMES,
 } from './reading_device.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+import { browser, control } from './file_browser.ts';
 
 const home = (page: Page) => page.getByRole('region', { name: 'Home' });
-const tab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true });
+const tab = tabButton;
 
 describe('Home on a fresh install', () => {
   it('shows Al-Fatihah at ayah 1, 0% read and five surahs to start; Continue and the grid open what they name', async () => {
@@ -108,7 +100,6 @@ describe('the prayer header', () => {
   });
 
   it('says the prayers could not be loaded when the timings fail', async () => {
-    const control = new ContentControl(appUrl());
     await control.fault({ match: '/timings', kind: 'status', status: 500 });
     try {
       const { page, context } = await openApp(browser, {

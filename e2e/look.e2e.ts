@@ -1,15 +1,9 @@
 // What the shared look promises where a user sees it: snack bars in the interface face with the
 // theme's one corner radius.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { openApp, playFromSurah } from './app.ts';
-import { launchBrowser } from './browser.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+import { browser } from './file_browser.ts';
 
 /** The face and corner radius the snack bar showing `text` is drawn with. */
 async function snackBarLook(text: Locator): Promise<{ font: string; radius: string }> {

@@ -1,25 +1,13 @@
 // The More tab and the qibla compass as a user meets them, against the built app.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { ReadingProgress } from '../src/core/models/progress_model.ts';
 import { qiblaBearingFrom } from '../src/platform/compass.ts';
-import { openApp, type OpenAppOptions } from './app.ts';
-import { launchBrowser } from './browser.ts';
+import { openApp, type OpenAppOptions, showTab } from './app.ts';
 import { boxFile } from './device_boxes.ts';
+import { browser } from './file_browser.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
-
-async function moreTab(page: Page): Promise<Locator> {
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'More' })
-    .click();
-  return page.getByRole('region', { name: 'More' });
-}
+const moreTab = (page: Page) => showTab(page, 'More');
 
 const stats = (more: Locator) => more.getByRole('region', { name: 'Quick stats' });
 

@@ -1,32 +1,15 @@
 // The mushaf as a reader uses it: arrows, swipes, the go-to-page dialog, a failed page and its
 // retry, zoom, the page bookmark, and reopening at the last page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { BookmarkModel } from '../src/core/models/bookmark_model.ts';
 import type { ReadingProgress } from '../src/core/models/progress_model.ts';
-import { ContentControl } from '../tools/content-server/control.ts';
-import { appUrl, openApp } from './app.ts';
-import { launchBrowser } from './browser.ts';
+import { appUrl, openApp, openFromMore } from './app.ts';
 import { readBox } from './device_boxes.ts';
-
-let browser: Browser;
-let control: ContentControl;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  control = new ContentControl(appUrl());
-});
-afterAll(() => browser?.close());
+import { browser, control } from './file_browser.ts';
 
 async function openMushaf(page: Page): Promise<Locator> {
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'More' })
-    .click();
-  await page
-    .getByRole('region', { name: 'More' })
-    .getByRole('button', { name: /^Mushaf View/ })
-    .click();
-  const mushaf = page.getByRole('region', { name: 'Mushaf' });
+  const mushaf = await openFromMore(page, /^Mushaf View/, 'Mushaf');
   await mushaf.getByRole('heading', { name: /^Mushaf - Page \d+$/ }).waitFor();
   return mushaf;
 }

@@ -1,30 +1,13 @@
 // The Quran on the device as a reader sets it up: the whole text downloaded from Settings, then
 // read, opened by page and searched with no network; and prayer times with no network.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page, Request, Response } from 'playwright-core';
-import { ContentControl } from '../tools/content-server/control.ts';
-import { appUrl, openApp } from './app.ts';
-import { launchBrowser } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page, Request, Response } from 'playwright-core';
+import { appUrl, openApp, openFromMore, showTab } from './app.ts';
 import { day, deviceNotifications, notificationLog, phone, ROUTED } from './reading_device.ts';
-
-let browser: Browser;
-let control: ContentControl;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  control = new ContentControl(appUrl());
-});
-afterAll(() => browser?.close());
-
-const mainTab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true });
+import { browser, control } from './file_browser.ts';
 
 async function offlineContent(page: Page): Promise<Locator> {
-  await mainTab(page, 'More').click();
-  await page
-    .getByRole('region', { name: 'More' })
-    .getByRole('button', { name: /^Settings/ })
-    .click();
-  const settings = page.getByRole('region', { name: 'Settings' });
+  const settings = await openFromMore(page, /^Settings/, 'Settings');
   await settings.getByRole('button', { name: /^Offline content/ }).click();
   const screen = page.getByRole('region', { name: 'Offline content' });
   await screen.getByRole('heading', { name: 'Quran text' }).waitFor();
@@ -88,7 +71,7 @@ describe('the whole Quran on the device', () => {
     await backToShell(page);
     await context.setOffline(true);
     await control.clearRequests();
-    await mainTab(page, 'Quran').click();
+    await showTab(page, 'Quran');
     await page
       .getByRole('region', { name: 'Quran' })
       .getByRole('button', { name: /^114 An-Naas\b/ })
@@ -97,7 +80,7 @@ describe('the whole Quran on the device', () => {
     await naas.getByRole('article', { name: 'Ayah 6', exact: true }).waitFor();
     await backToShell(page);
 
-    await mainTab(page, 'More').click();
+    await showTab(page, 'More');
     await page
       .getByRole('region', { name: 'More' })
       .getByRole('button', { name: /^Mushaf View/ })
@@ -112,7 +95,7 @@ describe('the whole Quran on the device', () => {
     await expect.poll(() => page300.getByText('﴿').count()).toBeGreaterThan(3);
     await backToShell(page);
 
-    await mainTab(page, 'More').click();
+    await showTab(page, 'More');
     await page
       .getByRole('region', { name: 'More' })
       .getByRole('button', { name: /^Search Quran/ })
@@ -147,7 +130,7 @@ const played = (page: Page) =>
 
 /** The Quran tab's surah, opened for reading. */
 async function openFatiha(page: Page): Promise<Locator> {
-  await mainTab(page, 'Quran').click();
+  await showTab(page, 'Quran');
   await page
     .getByRole('region', { name: 'Quran' })
     .getByRole('button', { name: /^1 Al-Faatiha\b/ })

@@ -1,29 +1,13 @@
 // Reading with a translation under every ayah, and reading what was read once without a network,
 // against the built app and the offline content service.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { ContentControl } from '../tools/content-server/control.ts';
-import { appUrl, openApp, scrollToCard, type SettingValue } from './app.ts';
-import { launchBrowser } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openApp, openSurah, scrollToCard, type SettingValue } from './app.ts';
+import { browser, control } from './file_browser.ts';
 
-let browser: Browser;
-let control: ContentControl;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  control = new ContentControl(appUrl());
-});
-afterAll(() => browser?.close());
-
-async function openSurah(page: Page, number: number, name: string): Promise<Locator> {
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Quran' })
-    .click();
-  await page
-    .getByRole('region', { name: 'Quran' })
-    .getByRole('button', { name: new RegExp(`^${number} ${name}\\b`) })
-    .click();
-  const detail = page.getByRole('region', { name });
+/** The surah's reading page, once its first card is in. */
+async function readSurah(page: Page, number: number, name: string): Promise<Locator> {
+  const detail = await openSurah(page, { number, name });
   await detail.getByRole('article', { name: 'Ayah 1', exact: true }).waitFor();
   return detail;
 }
@@ -39,7 +23,7 @@ describe('a translation under every ayah', () => {
   it('shows Sahih International by default, in one request with the Arabic', async () => {
     await control.clearRequests();
     const { page, context } = await withTranslation(undefined);
-    const detail = await openSurah(page, 1, 'Al-Faatiha');
+    const detail = await readSurah(page, 1, 'Al-Faatiha');
     await expect
       .poll(() => card(detail, 7).innerText())
       .toContain('The path of those upon whom You have bestowed favor');
@@ -58,14 +42,14 @@ describe('a translation under every ayah', () => {
 
   it('sets a right-to-left translation right to left, and "none" shows none', async () => {
     let { page, context } = await withTranslation('ur.maududi');
-    let detail = await openSurah(page, 112, 'Al-Ikhlaas');
+    let detail = await readSurah(page, 112, 'Al-Ikhlaas');
     const urdu = card(detail, 1).locator('p[lang="ur"]');
     await urdu.waitFor();
     expect(await urdu.getAttribute('dir')).toBe('rtl');
     await context.close();
 
     ({ page, context } = await withTranslation('none'));
-    detail = await openSurah(page, 112, 'Al-Ikhlaas');
+    detail = await readSurah(page, 112, 'Al-Ikhlaas');
     expect(await card(detail, 1).locator('p[lang]').count()).toBe(1); // the Arabic alone
     await context.close();
   });
@@ -74,7 +58,7 @@ describe('a translation under every ayah', () => {
     // Both ways to the translation fail: with the text, and alone.
     await control.fault({ match: '/alquran/v1/surah/113/e', kind: 'status', status: 500 });
     const { page, context } = await withTranslation(undefined);
-    const detail = await openSurah(page, 113, 'Al-Falaq');
+    const detail = await readSurah(page, 113, 'Al-Falaq');
     expect(await card(detail, 1).locator('p[lang="ar"]').innerText()).not.toBe('');
     await detail.getByText('Translation unavailable').waitFor();
     expect(await detail.getByText('Translation unavailable').count()).toBe(1);
@@ -87,13 +71,13 @@ describe('text read once stays readable', () => {
   it('opens Al-Baqarah offline after a reload, with its translation and no request; a surah never opened fails', async () => {
     const { page, context } = await openApp(browser);
     await page.evaluate(() => navigator.serviceWorker.ready);
-    let detail = await openSurah(page, 2, 'Al-Baqara');
+    let detail = await readSurah(page, 2, 'Al-Baqara');
     await (await scrollToCard(detail, 255)).locator('p[lang="en"]').waitFor({ state: 'attached' });
 
     await context.setOffline(true);
     await control.clearRequests();
     await page.reload();
-    detail = await openSurah(page, 2, 'Al-Baqara');
+    detail = await readSurah(page, 2, 'Al-Baqara');
     await scrollToCard(detail, 255);
     await expect
       .poll(() => card(detail, 255).locator('p[lang="en"]').textContent())

@@ -1,21 +1,15 @@
 // The app's one playback as a listener meets it: it outlives the player screen, the mini bar
 // really pauses it, a new reciter is heard at once, whole-surah reciters play their surah file,
 // and downloads are listed at once. Against the built app and the offline content service.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { ReciterModel } from '../src/core/models/reciter_model.ts';
 import type { ByteReader } from '../src/core/store/bytes.ts';
 import { scanFrames } from '../src/core/store/frame.ts';
 import { readValue, typedValues, type TypedValue } from '../src/core/store/value_codec.ts';
-import { appUrl, openApp, playFromSurah, type OpenAppOptions } from './app.ts';
-import { launchBrowser } from './browser.ts';
+import { appUrl, openApp, type OpenAppOptions, openSurah, playFromSurah, showTab } from './app.ts';
 import { progressBox } from './reading_device.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+import { browser } from './file_browser.ts';
 
 const reciter = (id: string) => ReciterModel.byId(id)!;
 const KAWTHAR = { number: 108, name: 'Al-Kawthar' };
@@ -194,18 +188,8 @@ describe('reciters heard one surah at a time, and those with no recording', () =
   it('plays the surah file as one unit, marked "Whole surah", and moves by surah', async () => {
     const yasser = reciter('20');
     const { page, context, errors } = await start({ settings: { reciterId: yasser.id } });
-    await page
-      .getByRole('navigation', { name: 'Main' })
-      .getByRole('button', { name: 'Quran' })
-      .click();
-    await page
-      .getByRole('region', { name: 'Quran' })
-      .getByRole('button', { name: /^1 Al-Faatiha\b/ })
-      .click();
-    await page
-      .getByRole('region', { name: FATIHA.name })
-      .getByRole('button', { name: 'Play All' })
-      .click();
+    const fatiha = await openSurah(page, FATIHA);
+    await fatiha.getByRole('button', { name: 'Play All' }).click();
     const player = page.getByRole('region', { name: 'Audio player' });
     await player.getByText('Whole surah', { exact: true }).waitFor();
     await player
@@ -241,11 +225,7 @@ describe('downloads', () => {
     await player.getByRole('button', { name: 'Download' }).click();
     await page.getByText('Downloaded successfully').waitFor();
     await closePlayer(page, player);
-    await page
-      .getByRole('navigation', { name: 'Main' })
-      .getByRole('button', { name: 'تلاواتي' })
-      .click();
-    const tilawaati = page.getByRole('region', { name: 'تلاواتي' });
+    const tilawaati = await showTab(page, 'تلاواتي');
     await tilawaati.getByRole('tab', { name: 'Saved (1)' }).waitFor();
     await context.close();
   });

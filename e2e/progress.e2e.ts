@@ -1,26 +1,14 @@
 // The Progress page and the reading it counts: figures from a stored record, the goal editor,
 // and days of reading under a fixed clock, checked on screen and in the stored record.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { openApp } from './app.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, showTab } from './app.ts';
 import { day, progressBox, readStoredProgress } from './reading_device.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
-
-const tab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true });
+import { browser } from './file_browser.ts';
 
 async function openProgress(page: Page) {
-  await tab(page, 'Home').click();
-  await page
-    .getByRole('region', { name: 'Home' })
-    .getByRole('button', { name: 'Progress' })
-    .click();
+  const home = await showTab(page, 'Home');
+  await home.getByRole('button', { name: 'Progress' }).click();
   const progress = page.getByRole('region', { name: 'Progress' });
   await progress.getByRole('heading', { name: 'Progress' }).waitFor();
   return progress;
@@ -104,7 +92,7 @@ describe('Progress figures', () => {
 
 /** Opens surah `n` from the Quran tab, keeps it on screen for 3.5 s of the clock, and leaves it. */
 async function read(page: Page, n: number) {
-  await tab(page, 'Quran').click();
+  await showTab(page, 'Quran');
   await page
     .getByRole('region', { name: 'Quran' })
     .getByRole('button', { name: new RegExp(`^${n} `) })

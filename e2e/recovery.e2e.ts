@@ -1,26 +1,16 @@
 // A page that fails to render, and a reload with pages open: the shell stays usable, and the
 // page stack and the browser history agree.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, PHONE } from './browser.ts';
-import { appUrl, openApp } from './app.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PHONE } from './browser.ts';
+import { appUrl, openApp, openSurah } from './app.ts';
 import { expectNoAxeViolations } from './axe.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+import { browser } from './file_browser.ts';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
-async function openSurah(page: Page, number: number, name: string) {
-  await bar(page).getByRole('button', { name: 'Quran' }).click();
-  await page
-    .getByRole('region', { name: 'Quran' })
-    .getByRole('button', { name: new RegExp(`^${number} ${name}\\b`) })
-    .click();
-  await page.getByRole('region', { name }).waitFor();
+async function openSurahPage(page: Page, number: number, name: string) {
+  await (await openSurah(page, { number, name })).waitFor();
 }
 
 /** The shell answers again: a tab switch shows its screen. */
@@ -84,12 +74,12 @@ describe('a reload with a page open', () => {
     const before = `${appUrl()}/__control/requests`;
     await page.goto(before);
     await page.goto(appUrl());
-    await openSurah(page, 1, 'Al-Faatiha');
+    await openSurahPage(page, 1, 'Al-Faatiha');
     await page.reload();
     await bar(page).waitFor();
     expect(await page.getByRole('region', { name: 'Al-Faatiha' }).count()).toBe(0);
 
-    await openSurah(page, 112, 'Al-Ikhlaas');
+    await openSurahPage(page, 112, 'Al-Ikhlaas');
     await page.goBack();
     await page.getByRole('region', { name: 'Al-Ikhlaas' }).waitFor({ state: 'detached' });
     await expectWorkingShell(page);

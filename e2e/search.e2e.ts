@@ -1,30 +1,13 @@
 // Searching the Quran as a user does: live results, the history, highlights, the states of a
 // search, and a result opening its ayah.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { ContentControl } from '../tools/content-server/control.ts';
-import { appUrl, openApp } from './app.ts';
-import { launchBrowser } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { appUrl, openApp, openFromMore } from './app.ts';
 import { readBox } from './device_boxes.ts';
-
-let browser: Browser;
-let control: ContentControl;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  control = new ContentControl(appUrl());
-});
-afterAll(() => browser?.close());
+import { browser, control } from './file_browser.ts';
 
 async function openSearch(page: Page): Promise<Locator> {
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'More' })
-    .click();
-  await page
-    .getByRole('region', { name: 'More' })
-    .getByRole('button', { name: /^Search Quran/ })
-    .click();
-  const search = page.getByRole('region', { name: 'Search Quran' });
+  const search = await openFromMore(page, /^Search Quran/, 'Search Quran');
   await search.getByRole('searchbox', { name: 'Search in Quran' }).waitFor();
   return search;
 }

@@ -1,9 +1,8 @@
 // The settings page, reached from the More tab: the choices that persist, the font size in
 // the reading page, the About dialog, and what Athan Alerts says about notifications.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { openApp } from './app.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, openFromMore, showTab } from './app.ts';
 import {
   day,
   deviceNotifications,
@@ -14,23 +13,10 @@ import {
   SAMPLE_TIMES,
   type Answer,
 } from './reading_device.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
-
-const tab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true });
+import { browser } from './file_browser.ts';
 
 async function openSettings(page: Page) {
-  await tab(page, 'More').click();
-  await page
-    .getByRole('region', { name: 'More' })
-    .getByRole('button', { name: /^Settings/ })
-    .click();
-  const settings = page.getByRole('region', { name: 'Settings' });
+  const settings = await openFromMore(page, /^Settings/, 'Settings');
   await settings.getByRole('heading', { name: 'Settings' }).waitFor();
   return settings;
 }
@@ -56,7 +42,7 @@ describe('Settings', () => {
     expect(await slider.getAttribute('aria-valuenow')).toBe('36');
     await settings.getByRole('button', { name: 'Back' }).click();
 
-    await tab(page, 'Quran').click();
+    await showTab(page, 'Quran');
     await page.getByRole('region', { name: 'Quran' }).getByRole('button', { name: /^1 / }).click();
     const reading = page.locator('[data-page-key="surah-detail"]');
     await reading.getByRole('article', { name: 'Ayah 7', exact: true }).waitFor();

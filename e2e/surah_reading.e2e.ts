@@ -1,32 +1,17 @@
 // Reading a surah as a user does: the Quran tab's list and filter, the reading page with its
 // loading and error views and bookmarks, and the tafsir page, against the built app and the
 // offline content service.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { ContentControl } from '../tools/content-server/control.ts';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { BookmarkModel } from '../src/core/models/bookmark_model.ts';
 import { recordRegistry } from '../src/core/models/record_converters.ts';
 import { BOX_FILE_EXTENSION } from '../src/core/store/format.ts';
 import { endOfFrame, scanFrames } from '../src/core/store/frame.ts';
 import { readValue, storeValues } from '../src/core/store/value_codec.ts';
-import { appUrl, openApp, scrollToCard } from './app.ts';
-import { launchBrowser } from './browser.ts';
+import { appUrl, openApp, scrollToCard, showTab } from './app.ts';
+import { browser, control } from './file_browser.ts';
 
-let browser: Browser;
-let control: ContentControl;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  control = new ContentControl(appUrl());
-});
-afterAll(() => browser?.close());
-
-async function quranTab(page: Page): Promise<Locator> {
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Quran' })
-    .click();
-  return page.getByRole('region', { name: 'Quran' });
-}
+const quranTab = (page: Page) => showTab(page, 'Quran');
 
 /** The surah tiles of the list on show. */
 const shownTiles = (quran: Locator, tab = 'All') =>
