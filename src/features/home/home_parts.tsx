@@ -20,7 +20,7 @@ import {
   searchIcon,
   settingsIcon,
 } from '../shared/icons.ts';
-import { Spinner } from '../shared/ui/index.ts';
+import { Button, Spinner } from '../shared/ui/index.ts';
 import { pushBookmarks, pushMushaf, pushSearch } from '../more/more_routes.tsx';
 import { pushProgress } from '../progress/open_progress.tsx';
 import { percentComplete, prayerLines } from './home_logic.ts';
@@ -96,9 +96,9 @@ export function ContinueReadingCard({
         <p className={styles.cardLabel}>Continue Reading</p>
         <p className={styles.continueTitle}>{name}</p>
         <p className={styles.muted}>Ayah {Math.max(1, progress.lastAyahNumber)}</p>
-        <button type="button" className={styles.continueButton} onClick={onContinue}>
+        <Button variant="pill" className={styles.continueButton} onClick={onContinue}>
           Continue
-        </button>
+        </Button>
       </div>
       <p className={styles.complete}>{percentComplete(progress)}% Complete</p>
     </section>

@@ -20,7 +20,7 @@ import {
 } from '../../core/providers/hooks.ts';
 import { Icon } from '../shared/icon.tsx';
 import { chevronRightIcon, refreshIcon, wifiOffIcon } from '../shared/icons.ts';
-import { Spinner } from '../shared/ui/index.ts';
+import { Button, Spinner } from '../shared/ui/index.ts';
 import { openSurahAtAyah } from '../surah/open_surah_detail.tsx';
 import { recentTiles, type RecentTile } from './home_logic.ts';
 import { ContinueReadingCard, HomeHeader, ListenNowCard, QuickMenuGrid } from './home_parts.tsx';
@@ -122,10 +122,10 @@ function ErrorBlock({ message, onRetry }: { message: string; onRetry: () => void
       <Icon className={styles.errorIcon} icon={wifiOffIcon} size={48} />
       <p className={styles.errorTitle}>Failed to load surahs</p>
       <p className={styles.muted}>Error: {message}</p>
-      <button type="button" className={styles.retry} onClick={onRetry}>
+      <Button variant="pill" className={styles.retry} onClick={onRetry}>
         <Icon icon={refreshIcon} size={18} />
         Retry
-      </button>
+      </Button>
     </div>
   );
 }

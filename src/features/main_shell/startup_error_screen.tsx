@@ -1,6 +1,7 @@
 import { withoutMarkup } from '../shared/error_text.ts';
 import { ErrorDetails } from '../shared/ui/error_details.tsx';
 import styles from './startup_error_screen.module.css';
+import { Button } from '../shared/ui/button.tsx';
 
 /** Shown instead of a blank page when the saved data or notifications cannot be prepared. */
 export function StartupErrorScreen({
@@ -24,9 +25,9 @@ export function StartupErrorScreen({
         <p className={styles.message}>{message}</p>
       </div>
       <ErrorDetails detail={detail === null ? null : withoutMarkup(detail)} />
-      <button type="button" className={styles.retry} onClick={onRetry}>
+      <Button className={styles.retry} onClick={onRetry}>
         Try again
-      </button>
+      </Button>
     </main>
   );
 }

@@ -4,6 +4,7 @@ import type { ReadingProgress } from '../../core/models/progress_model.ts';
 import { useRoute } from '../../core/navigation/index.ts';
 import { Icon, type IconSource } from '../shared/icon.tsx';
 import { addIcon, bookmarkIcon, flagIcon, removeIcon } from '../shared/icons.ts';
+import { Button } from '../shared/ui/index.ts';
 import { clampGoal, WEEK_DAYS } from './progress_logic.ts';
 import styles from './progress_screen.module.css';
 
@@ -180,9 +181,9 @@ export function LastReadCard({
         <span className={styles.goalTitle}>{progress.lastSurahName}</span>
         <span className={styles.muted}>Ayah {progress.lastAyahNumber}</span>
       </span>
-      <button type="button" className={styles.button} onClick={onResume}>
+      <Button variant="pill" onClick={onResume}>
         Resume
-      </button>
+      </Button>
     </div>
   );
 }
@@ -224,16 +225,16 @@ export function GoalSheet({
           <Icon icon={addIcon} size={24} />
         </button>
       </div>
-      <button
-        type="button"
-        className={`${styles.button} ${styles.saveGoal}`}
+      <Button
+        variant="pill"
+        className={styles.saveGoal}
         onClick={() => {
           onSave(pages);
           route?.close();
         }}
       >
         Save Goal
-      </button>
+      </Button>
     </div>
   );
 }

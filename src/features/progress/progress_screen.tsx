@@ -7,7 +7,7 @@ import { progressProvider } from '../../core/providers/app_providers.ts';
 import { useHolder, useHolderValue } from '../../core/providers/hooks.ts';
 import { autoStoriesIcon, clockIcon, editIcon, flameIcon } from '../shared/icons.ts';
 import { Icon } from '../shared/icon.tsx';
-import { PageScaffold } from '../shared/ui/index.ts';
+import { Button, PageScaffold } from '../shared/ui/index.ts';
 import { openSurahAtAyah } from '../surah/open_surah_detail.tsx';
 import {
   CircleProgress,
@@ -57,9 +57,9 @@ export function ProgressScreen() {
             <span className={styles.percent}>{percent}%</span>
             <span className={styles.muted}>You have completed</span>
             <span className={styles.pages}>{progress.totalPagesRead} / 604 Pages</span>
-            <button type="button" className={styles.button} onClick={resume}>
+            <Button variant="pill" className={styles.ringButton} onClick={resume}>
               Continue Reading
-            </button>
+            </Button>
           </div>
         </div>
 

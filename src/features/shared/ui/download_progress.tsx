@@ -47,7 +47,7 @@ export function DownloadProgress(props: DownloadProgressProps) {
       ) : complete ? (
         <p className={styles.complete}>{props.completeText}</p>
       ) : (
-        <Button wide={wide} className={styles.action} onClick={props.onStart}>
+        <Button variant="filled" wide={wide} className={styles.action} onClick={props.onStart}>
           {done > 0 ? 'Resume download' : props.startLabel}
         </Button>
       )}

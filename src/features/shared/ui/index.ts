@@ -1,6 +1,6 @@
 // The parts every screen is assembled from; each reads only the theme's custom properties.
 export { AppBarTitle, type AppBarTitleProps } from './app_bar_title.tsx';
-export { Button, type ButtonProps } from './button.tsx';
+export { Button, type ButtonProps, type ButtonVariant } from './button.tsx';
 export { DownloadProgress, type DownloadProgressProps } from './download_progress.tsx';
 export { ErrorDetails, type ErrorDetailsProps } from './error_details.tsx';
 export { IconButton, type IconButtonProps, type IconButtonVariant } from './icon_button.tsx';

@@ -5,6 +5,7 @@ import { Icon, type IconSource } from '../icon.tsx';
 import { errorIcon } from '../icons.ts';
 import { Spinner } from './spinner.tsx';
 import styles from './state_views.module.css';
+import { Button } from './button.tsx';
 
 export interface LoadingViewProps {
   /** Accessible name of the indicator. */
@@ -46,9 +47,9 @@ export function ErrorView({
       <p className={styles.message}>{message}</p>
       {children}
       {onRetry && (
-        <button type="button" className={styles.retry} onClick={onRetry}>
+        <Button className={styles.retry} onClick={onRetry}>
           {retryLabel}
-        </button>
+        </Button>
       )}
     </div>
   );
