@@ -179,10 +179,11 @@ export interface AppThemeData {
 }
 
 /**
- * The interface face, with Amiri for any Arabic in it; until Poppins has loaded, the system
- * sans-serif sized to match (fonts.css).
+ * The interface face, with Amiri for any Arabic in it (Amiri's Latin files cover no more than
+ * Poppins', so Latin text never reaches them); until Poppins has loaded, the system sans-serif
+ * sized to match (fonts.css).
  */
-export const uiFontFamily = "'Poppins', 'Amiri Arabic', 'Poppins Fallback', sans-serif";
+export const uiFontFamily = "'Poppins', 'Amiri', 'Poppins Fallback', sans-serif";
 /** The face of Quranic and other Arabic text. */
 export const arabicFontFamily = "'Amiri', 'Noto Naskh Arabic', 'Times New Roman', serif";
 
