@@ -1,17 +1,11 @@
 // Listening for memorisers and night listeners: the reading page follows the ayah recited,
 // ayahs repeat and ranges loop, the speed is kept, and the sleep timer fades out and pauses.
 // Against the built app and the offline content service.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { ReciterModel } from '../src/core/models/reciter_model.ts';
-import { openApp, type OpenAppOptions } from './app.ts';
-import { launchBrowser } from './browser.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+import { openApp, openFromMore, openSurah, showTab, type OpenAppOptions } from './app.ts';
+import { browser } from './file_browser.ts';
 
 type Listen = { media: Set<HTMLMediaElement>; ended: string[]; playing: string[] };
 
@@ -45,16 +39,9 @@ const listened = (page: Page) =>
     return { ended: ended.map(n), playing: playing.map(n) };
   });
 
-async function openSurah(page: Page, number: number, name: string): Promise<Locator> {
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Quran' })
-    .click();
-  await page
-    .getByRole('region', { name: 'Quran' })
-    .getByRole('button', { name: new RegExp(`^${number} ${name}\\b`) })
-    .click();
-  const detail = page.getByRole('region', { name });
+/** The surah's reading page, once it can be played. */
+async function openToPlay(page: Page, number: number, name: string): Promise<Locator> {
+  const detail = await openSurah(page, { number, name });
   await detail.getByRole('button', { name: 'Play All' }).waitFor();
   return detail;
 }
@@ -101,7 +88,7 @@ async function recitedNumber(detail: Locator): Promise<number> {
 describe('following the recitation on the reading page', () => {
   it('highlights and shows each ayah as it is recited, unless the reader scrolled in the last 5 s', async () => {
     const { page, context, errors } = await start({ settings: { playbackSpeed: 1.5 } });
-    const detail = await openSurah(page, 2, 'Al-Baqara');
+    const detail = await openToPlay(page, 2, 'Al-Baqara');
     const player = await playAll(page, detail);
     await player.getByRole('button', { name: 'Close player' }).click();
     await player.waitFor({ state: 'detached' });
@@ -148,7 +135,7 @@ describe('following the recitation on the reading page', () => {
 describe('following the recitation on the mushaf', () => {
   it('marks the ayah recited on its page', async () => {
     const { page, context } = await start();
-    const detail = await openSurah(page, 1, 'Al-Faatiha');
+    const detail = await openToPlay(page, 1, 'Al-Faatiha');
     const player = await playAll(page, detail);
     // Repeat One holds the first ayah while the mushaf opens.
     for (let i = 0; i < 4 && !(await player.getByText('Repeat One').isVisible()); i++) {
@@ -156,15 +143,8 @@ describe('following the recitation on the mushaf', () => {
     }
     await player.getByRole('button', { name: 'Close player' }).click();
     await page.goBack();
-    await page
-      .getByRole('navigation', { name: 'Main' })
-      .getByRole('button', { name: 'More' })
-      .click();
-    await page
-      .getByRole('region', { name: 'More' })
-      .getByRole('button', { name: /^Mushaf View/ })
-      .click();
-    const pageOne = page.getByRole('region', { name: 'Mushaf' }).getByRole('article', {
+    const mushaf = await openFromMore(page, /^Mushaf View/, 'Mushaf');
+    const pageOne = mushaf.getByRole('article', {
       name: 'Page 1',
       exact: true,
     });
@@ -177,7 +157,7 @@ describe('following the recitation on the mushaf', () => {
 describe('repeating for memorising', () => {
   it('plays each ayah 3 times, then the next', async () => {
     const { page, context } = await start();
-    const detail = await openSurah(page, 108, 'Al-Kawthar');
+    const detail = await openToPlay(page, 108, 'Al-Kawthar');
     const player = await playAll(page, detail);
     await player.getByRole('button', { name: 'Pause', exact: true }).click();
     const sheet = await options(page, player);
@@ -199,7 +179,7 @@ describe('repeating for memorising', () => {
 
   it('plays the range 2–4 twice, then stops in sequential mode', async () => {
     const { page, context } = await start({ settings: { playbackSpeed: 1.5 } });
-    const detail = await openSurah(page, 105, 'Al-Fil');
+    const detail = await openToPlay(page, 105, 'Al-Fil');
     const player = await playAll(page, detail);
     const sheet = await options(page, player);
     await sheet.getByRole('combobox', { name: 'From ayah' }).selectOption({ label: '2' });
@@ -231,7 +211,7 @@ describe('repeating for memorising', () => {
 describe('speed and the sleep timer', () => {
   it('plays at 1.5× with the pitch kept, and keeps the speed across a reload', async () => {
     const { page, context } = await start();
-    const detail = await openSurah(page, 108, 'Al-Kawthar');
+    const detail = await openToPlay(page, 108, 'Al-Kawthar');
     let player = await playAll(page, detail);
     const sheet = await options(page, player);
     await sheet.getByRole('radio', { name: '1.5×' }).check();
@@ -245,7 +225,7 @@ describe('speed and the sleep timer', () => {
     expect(await rates()).toContainEqual([1.5, true]);
     await page.waitForTimeout(300);
     await page.reload();
-    player = await playAll(page, await openSurah(page, 108, 'Al-Kawthar'));
+    player = await playAll(page, await openToPlay(page, 108, 'Al-Kawthar'));
     expect((await rates()).every(([rate]) => rate === 1.5)).toBe(true);
     expect(
       await (await options(page, player)).getByRole('radio', { name: '1.5×' }).isChecked(),
@@ -259,7 +239,7 @@ describe('speed and the sleep timer', () => {
     await page.clock.install();
     await page.reload();
     await page.getByRole('navigation', { name: 'Main' }).waitFor();
-    const detail = await openSurah(page, 2, 'Al-Baqara');
+    const detail = await openToPlay(page, 2, 'Al-Baqara');
     const player = await playAll(page, detail);
     const sheet = await options(page, player);
     await sheet.getByRole('radio', { name: '15 min' }).check();
@@ -303,9 +283,7 @@ describe('reciters in every picker', () => {
 
   it('marks whole-surah reciters and lists those with no recording as not choosable', async () => {
     const { page, context } = await start();
-    const nav = page.getByRole('navigation', { name: 'Main' });
-    await nav.getByRole('button', { name: 'Audio', exact: true }).click();
-    const tab = page.getByRole('region', { name: 'Audio' });
+    const tab = await showTab(page, 'Audio');
 
     await tab.getByRole('button', { name: /^Reciter: / }).click();
     const quick = page.getByRole('dialog', { name: 'Change Reciter' });
@@ -317,12 +295,7 @@ describe('reciters in every picker', () => {
     await tab.getByRole('searchbox', { name: 'Search surah or reciter' }).fill('dosari');
     await expectMarked(tab.getByRole('region', { name: 'Reciters' }), 'Audio tab search');
 
-    await nav.getByRole('button', { name: 'More' }).click();
-    await page
-      .getByRole('region', { name: 'More' })
-      .getByRole('button', { name: /^Settings/ })
-      .click();
-    const settings = page.getByRole('region', { name: 'Settings' });
+    const settings = await openFromMore(page, /^Settings/, 'Settings');
     await settings.getByRole('button', { name: /^Reciter/ }).click();
     const picker = page.getByRole('dialog', { name: 'Select Reciter' });
     await expectMarked(picker, 'Settings');
