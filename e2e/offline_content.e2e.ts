@@ -2,7 +2,7 @@
 // read, opened by page and searched with no network; and prayer times with no network.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request, Response } from 'playwright-core';
-import { appUrl, openApp, openFromMore, showTab } from './app.ts';
+import { appUrl, openApp, openFromMore, openSurah, playFromSurah, showTab } from './app.ts';
 import { day, deviceNotifications, notificationLog, phone, ROUTED } from './reading_device.ts';
 import { browser, control } from './file_browser.ts';
 
@@ -71,12 +71,7 @@ describe('the whole Quran on the device', () => {
     await backToShell(page);
     await context.setOffline(true);
     await control.clearRequests();
-    await showTab(page, 'Quran');
-    await page
-      .getByRole('region', { name: 'Quran' })
-      .getByRole('button', { name: /^114 An-Naas\b/ })
-      .click();
-    const naas = page.getByRole('region', { name: 'An-Naas' });
+    const naas = await openSurah(page, { number: 114, name: 'An-Naas' });
     await naas.getByRole('article', { name: 'Ayah 6', exact: true }).waitFor();
     await backToShell(page);
 
@@ -128,14 +123,8 @@ const RECORD_PLAYED = () => {
 const played = (page: Page) =>
   page.evaluate(() => (window as unknown as { __played: string[] }).__played);
 
-/** The Quran tab's surah, opened for reading. */
 async function openFatiha(page: Page): Promise<Locator> {
-  await showTab(page, 'Quran');
-  await page
-    .getByRole('region', { name: 'Quran' })
-    .getByRole('button', { name: /^1 Al-Faatiha\b/ })
-    .click();
-  const detail = page.getByRole('region', { name: 'Al-Faatiha' });
+  const detail = await openSurah(page, { number: 1, name: 'Al-Faatiha' });
   await detail.getByRole('article', { name: 'Ayah 1', exact: true }).waitFor();
   return detail;
 }
@@ -236,6 +225,37 @@ describe("a surah's recitation on the device", () => {
     },
     120_000,
   );
+});
+
+describe('an ayah the player downloaded', () => {
+  it('plays from the device offline, and is counted and deleted in Settings', async () => {
+    const { page, context } = await openApp(browser, { initScript: RECORD_PLAYED });
+    const kawthar = { number: 108, name: 'Al-Kawthar' };
+    let { player } = await playFromSurah(page, kawthar, 1);
+    await player.getByRole('button', { name: 'Pause', exact: true }).click();
+    await player.getByRole('button', { name: 'Download' }).click();
+    await page.getByText('Downloaded successfully').waitFor();
+    await player.getByRole('button', { name: 'Close player' }).click();
+    await page.goBack();
+
+    await context.setOffline(true);
+    const before = (await played(page)).length;
+    ({ player } = await playFromSurah(page, kawthar, 1));
+    await expect.poll(async () => (await played(page)).length).toBeGreaterThan(before);
+    expect((await played(page))[before]).toMatch(/^blob:/);
+    await player.getByText(`URL: ${appUrl()}/audio/quran/audio/128/ar.alafasy/6205.mp3`).waitFor();
+    await player.getByRole('button', { name: 'Close player' }).click();
+    await page.goBack();
+
+    await context.setOffline(false);
+    const screen = await offlineContent(page);
+    await screen.getByText(/^Mishary Rashid Alafasy • .+ • 1 of 3$/).waitFor();
+    await screen
+      .getByRole('button', { name: 'Delete Al-Kawthar by Mishary Rashid Alafasy' })
+      .click();
+    await screen.getByText('Space used: 0 B').waitFor();
+    await context.close();
+  });
 });
 
 describe('prayer times without a network', () => {

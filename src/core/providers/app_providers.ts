@@ -794,6 +794,12 @@ export class AudioDownloadsNotifier extends Holder<AudioDownloadsState> {
     this.controllers.get(key)?.abort();
   }
 
+  /** Counts a file the player downloaded among the recordings kept. */
+  async recordAyah(download: Parameters<AudioDownloads['recordAyah']>[0]): Promise<void> {
+    await this.downloads().recordAyah(download);
+    await this.reload();
+  }
+
   async delete(key: string): Promise<void> {
     await this.downloads().delete(key);
     await this.reload();

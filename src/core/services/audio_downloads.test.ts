@@ -75,8 +75,7 @@ describe('a surah kept for listening offline', () => {
       surahNumber: 1,
       surahEnglishName: 'Al-Faatiha',
       numberInSurah: 5,
-      totalAyahs: 7,
-      bytes: 10,
+      total: 7,
     });
     const local = await downloads().localFile({
       edition: 'ar.alafasy',
@@ -87,7 +86,9 @@ describe('a surah kept for listening offline', () => {
     });
     expect(local).toBe('Quran/Mishary Rashid Alafasy/Al-Faatiha_5.mp3');
     await downloads().downloadSurah(fatiha());
-    expect((await downloads().list()).map((e) => e.bytes > 0)).toEqual([true, true]);
+    const sizes = new Map((await downloads().list()).map((e) => [e.key, e.bytes]));
+    expect(sizes.get('ayahs:Mishary_Rashid_Alafasy:1')).toBe(10);
+    expect(sizes.get('ar.alafasy:1')).toBeGreaterThan(10);
 
     for (const entry of await downloads().list()) await downloads().delete(entry.key);
     expect(await downloads().list()).toEqual([]);

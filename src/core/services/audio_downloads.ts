@@ -119,19 +119,23 @@ export class AudioDownloads {
     return finished;
   }
 
-  /** Notes a single ayah the player downloaded, so the settings screen counts and deletes it. */
+  /**
+   * Notes a file the player downloaded (an ayah, or a whole surah with `numberInSurah` null), so
+   * the settings screen counts and deletes it. `total` is how many units the surah has.
+   */
   async recordAyah(download: {
     reciterName: string;
     surahNumber: number;
     surahEnglishName: string;
-    numberInSurah: number;
-    totalAyahs: number;
-    bytes: number;
+    numberInSurah: number | null;
+    total: number;
   }): Promise<void> {
     const { file } = ayahDownloadPath(download);
     const key = `ayahs:${safeSegment(download.reciterName)}:${download.surahNumber}`;
     const known = (await this.index.getAudioDownloads()).find((e) => e.key === key);
     if (known?.paths.includes(file)) return;
+    const handle = await this.files().openRead(file);
+    const bytes = await handle.size().finally(() => handle.close());
     await this.index.putAudioDownload({
       key,
       edition: '',
@@ -139,8 +143,8 @@ export class AudioDownloads {
       surahNumber: download.surahNumber,
       surahName: download.surahEnglishName,
       paths: [...(known?.paths ?? []), file],
-      bytes: (known?.bytes ?? 0) + download.bytes,
-      total: download.totalAyahs,
+      bytes: (known?.bytes ?? 0) + bytes,
+      total: download.total,
     });
   }
 

@@ -11,6 +11,7 @@ import {
 } from '../../core/providers/app_providers.ts';
 import { createStore } from '../../core/providers/cells.ts';
 import { surahUnitPath } from '../../core/services/audio_downloads.ts';
+import { reciterFolderName } from '../../core/services/download_service.ts';
 import { LocalStoreService } from '../../core/services/local_store_service.ts';
 import { MemoryFileSystem } from '../../platform/files/memory_file_system.ts';
 import { remoteAudioAddress, type PlayTarget } from './audio_address.ts';
@@ -24,12 +25,13 @@ const BYTES = new Uint8Array([0xff, 0xfb, 1, 2, 3]);
 
 let fs: MemoryFileSystem;
 let service: LocalStoreService;
+let store: ReturnType<typeof createStore>;
 let resolve: ReturnType<typeof localFirstResolver>;
 
 beforeEach(async () => {
   fs = new MemoryFileSystem();
   service = await LocalStoreService.initialize({ fileSystem: fs });
-  const store = createStore();
+  store = createStore();
   store.set(fileSystemProvider, fs);
   store.set(localStoreServiceInstanceProvider, service);
   store.set(selectedReciterProvider, alafasy);
@@ -55,18 +57,21 @@ const bytesOf = async (url: string) =>
 
 describe('a recording kept on the device', () => {
   it.each([
-    ['a surah downloaded ayah by ayah', surahUnitPath('ar.alafasy', 1, 2), target('ar.alafasy')],
+    ['a surah downloaded ayah by ayah', alafasy, surahUnitPath('ar.alafasy', 1, 2)],
     [
       "the player's own ayah download",
-      `Quran/${alafasy.name}/Al-Faatiha_2.mp3`,
-      target('ar.alafasy'),
+      alafasy,
+      `Quran/${reciterFolderName(alafasy.name)}/Al-Faatiha_2.mp3`,
     ],
+    ["a whole-surah reciter's one file", yasser, surahUnitPath(yasser.identifier, 1, 0)],
     [
-      "a whole-surah reciter's one file",
-      surahUnitPath(yasser.identifier, 1, 0),
-      target(yasser.identifier, null),
+      "the player's own whole-surah download",
+      yasser,
+      `Quran/${reciterFolderName(yasser.name)}/Al-Faatiha.mp3`,
     ],
-  ])('plays from the device: %s', async (_, path, wanted) => {
+  ])('plays from the device: %s', async (_, reciter, path) => {
+    store.set(selectedReciterProvider, reciter);
+    const wanted = target(reciter.identifier, reciter === yasser ? null : ayah2);
     fs.setFile(path, BYTES);
     const source = await resolve(wanted);
     expect(source?.address).toBe(remoteAudioAddress(BASE, wanted));

@@ -8,6 +8,7 @@ import { effectiveIdentifier, type ReciterModel } from '../../core/models/recite
 import type { SurahModel } from '../../core/models/surah_model.ts';
 import {
   audioBaseUrlProvider,
+  audioDownloadsStateProvider,
   audioStateProvider,
   downloadServiceProvider,
   localStoreServiceProvider,
@@ -430,6 +431,16 @@ export class PlaybackController {
           surahName: surah.englishName,
           surahNumber: surah.number,
         });
+        // Settings counts the file with the other recordings kept, and can delete it.
+        readHolder(this.store, audioDownloadsStateProvider)
+          .recordAyah({
+            reciterName: reciter.name,
+            surahNumber: surah.number,
+            surahEnglishName: surah.englishName,
+            numberInSurah: ayah?.numberInSurah ?? null,
+            total: s.unit === 'surah' ? 1 : surah.numberOfAyahs,
+          })
+          .catch(() => undefined);
         this.snack('Downloaded successfully', 'success');
       }
     } catch {
