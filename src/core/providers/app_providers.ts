@@ -434,27 +434,41 @@ export const notificationPermissionProvider = holderCell(
 
 // ── State holders ───────────────────────────────────────────────────────────────────────────
 
-export class BookmarksNotifier extends Holder<BookmarkModel[]> {
-  private readonly service: LocalStoreService;
+/** A holder of a list the store service keeps: read at creation, and again after each change. */
+abstract class StoredListNotifier<T> extends Holder<T[]> {
+  protected readonly service: LocalStoreService;
 
-  constructor(store: Store) {
+  protected constructor(
+    store: Store,
+    private readonly read: (service: LocalStoreService) => T[],
+  ) {
     super(store, []);
     this.service = store.get(localStoreServiceProvider);
-    this.loadBookmarks();
+    this.publish(read(this.service));
+  }
+
+  /**
+   * Waits for a change of the service, then publishes the list as it now stands. Its callers
+   * are async, so a change that throws at once still reaches theirs as a rejection.
+   */
+  protected async changed<R>(change: Promise<R>): Promise<R> {
+    const result = await change;
+    this.publish(this.read(this.service));
+    return result;
+  }
+}
+
+export class BookmarksNotifier extends StoredListNotifier<BookmarkModel> {
+  constructor(store: Store) {
+    super(store, (service) => service.getBookmarks());
   }
 
   async addBookmark(bookmark: BookmarkModel): Promise<void> {
-    await this.service.addBookmark(bookmark);
-    this.loadBookmarks();
+    return this.changed(this.service.addBookmark(bookmark));
   }
 
   async removeBookmark(id: string): Promise<void> {
-    await this.service.removeBookmark(id);
-    this.loadBookmarks();
-  }
-
-  private loadBookmarks(): void {
-    this.publish(this.service.getBookmarks());
+    return this.changed(this.service.removeBookmark(id));
   }
 }
 
@@ -583,45 +597,32 @@ export class ProgressNotifier extends Holder<ReadingProgress> {
   }
 }
 
-export class SavedRecitationsNotifier extends Holder<SavedRecitation[]> {
-  private readonly service: LocalStoreService;
-
+export class SavedRecitationsNotifier extends StoredListNotifier<SavedRecitation> {
   constructor(store: Store) {
-    super(store, []);
-    this.service = store.get(localStoreServiceProvider);
-    this.publish(this.service.getSavedRecitations());
+    super(store, (service) => service.getSavedRecitations());
   }
 
   async save(recitation: RecitationToSave): Promise<void> {
-    await this.service.saveRecitation(recitation);
-    this.publish(this.service.getSavedRecitations());
+    return this.changed(this.service.saveRecitation(recitation));
   }
 
   /** Removes every entry with that id; what was removed can be put back with `restore`. */
   async remove(id: string): Promise<RemovedRecitations> {
-    const removed = await this.service.removeSavedRecitation(id);
-    this.publish(this.service.getSavedRecitations());
-    return removed;
+    return this.changed(this.service.removeSavedRecitation(id));
   }
 
   async restore(removed: RemovedRecitations): Promise<void> {
-    await this.service.restoreSavedRecitations(removed);
-    this.publish(this.service.getSavedRecitations());
+    return this.changed(this.service.restoreSavedRecitations(removed));
   }
 }
 
-export class FavoriteRecitersNotifier extends Holder<string[]> {
-  private readonly service: LocalStoreService;
-
+export class FavoriteRecitersNotifier extends StoredListNotifier<string> {
   constructor(store: Store) {
-    super(store, []);
-    this.service = store.get(localStoreServiceProvider);
-    this.publish(this.service.getFavoriteReciterIds());
+    super(store, (service) => service.getFavoriteReciterIds());
   }
 
   async toggle(reciterId: string): Promise<void> {
-    await this.service.toggleFavoriteReciter(reciterId);
-    this.publish(this.service.getFavoriteReciterIds());
+    return this.changed(this.service.toggleFavoriteReciter(reciterId));
   }
 }
 
