@@ -448,8 +448,8 @@ abstract class StoredListNotifier<T> extends Holder<T[]> {
   }
 
   /**
-   * Waits for a change of the service, then publishes the list as it now stands. Its callers
-   * are async, so a change that throws at once still reaches theirs as a rejection.
+   * Waits for a change of the service, then publishes the list as it now stands. The methods
+   * that call it are async, so a change that throws at once still rejects their promise.
    */
   protected async changed<R>(change: Promise<R>): Promise<R> {
     const result = await change;
