@@ -1,7 +1,7 @@
 // The Audio tab: the reciter in force, what is playing, and every surah; a search view finds
 // surahs and reciters, and with nothing typed shows the current reciter and recent recitations.
 // Its state (the search text, the view in force) lives as long as the shell.
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { ReciterModel } from '../../core/models/reciter_model.ts';
 import type { SurahModel } from '../../core/models/surah_model.ts';
 import { useNavigator, type AppNavigator } from '../../core/navigation/index.ts';
@@ -165,7 +165,6 @@ function NowPlayingCard({ navigator }: { navigator: AppNavigator }) {
 function SurahList({ navigator }: { navigator: AppNavigator }) {
   const surahs = useFuture(surahListProvider);
   const audio = useCell(audioStateProvider);
-  const playing = playingSurahNumber(audio);
   if (surahs.status === 'loading') {
     return (
       <div className={styles.centre}>
@@ -181,8 +180,33 @@ function SurahList({ navigator }: { navigator: AppNavigator }) {
     );
   }
   return (
+    <SurahRows
+      surahs={surahs.value}
+      playing={playingSurahNumber(audio)}
+      isPlaying={audio.isPlaying}
+      navigator={navigator}
+    />
+  );
+}
+
+interface SurahRowsProps {
+  surahs: readonly SurahModel[];
+  playing: number | null;
+  isPlaying: boolean;
+  navigator: AppNavigator;
+}
+
+// Memoised: the shared audio state changes at every ayah, the rows only when another surah plays
+// or the flag flips.
+const SurahRows = memo(function SurahRows({
+  surahs,
+  playing,
+  isPlaying: flag,
+  navigator,
+}: SurahRowsProps) {
+  return (
     <ul className={styles.surahList} aria-label="Surahs">
-      {surahs.value.map((surah) => {
+      {surahs.map((surah) => {
         const isPlaying = surah.number === playing;
         return (
           <li key={surah.number} className={styles.surahItem}>
@@ -192,8 +216,8 @@ function SurahList({ navigator }: { navigator: AppNavigator }) {
               current={isPlaying}
               leading={
                 isPlaying ? (
-                  <span role="img" aria-label={audio.isPlaying ? 'Playing' : 'Paused'}>
-                    <Icon icon={audio.isPlaying ? pauseIcon : playIcon} size={22} />
+                  <span role="img" aria-label={flag ? 'Playing' : 'Paused'}>
+                    <Icon icon={flag ? pauseIcon : playIcon} size={22} />
                   </span>
                 ) : (
                   surah.number
@@ -216,7 +240,7 @@ function SurahList({ navigator }: { navigator: AppNavigator }) {
       })}
     </ul>
   );
-}
+});
 
 interface SearchViewProps {
   text: string;
