@@ -4,7 +4,7 @@ import { mushafPageProvider } from '../../core/providers/app_providers.ts';
 import { useFuture } from '../../core/providers/hooks.ts';
 import { Icon } from '../shared/icon.tsx';
 import { wifiOffIcon } from '../shared/icons.ts';
-import { Spinner } from '../shared/ui/index.ts';
+import { Button, Spinner } from '../shared/ui/index.ts';
 import { usePlaybackState } from '../audio/playback.tsx';
 import { ayahWithMarker, juzLabel } from './mushaf_logic.ts';
 import styles from './mushaf_screen.module.css';
@@ -31,14 +31,14 @@ export const MushafPage = memo(function MushafPage({ page }: { page: number }) {
         <Icon icon={wifiOffIcon} size={56} className={styles.fallbackIcon} />
         <p className={styles.fallbackTitle}>Page {page}</p>
         <p className={styles.fallbackText}>Connect to internet to load this page</p>
-        <button
-          type="button"
+        <Button
+          variant="filled"
           className={styles.tryAgain}
           onClick={state.refresh}
           disabled={state.refreshing}
         >
           Try again
-        </button>
+        </Button>
       </div>
     );
   }
