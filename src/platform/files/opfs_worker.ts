@@ -540,8 +540,9 @@ self.onmessage = (event: MessageEvent<OpfsRequest | OpfsRequest[]>) => {
   const run = () => serveAll(requests, single);
   const waiting = queue ? queue.then(run) : run();
   if (!waiting) return;
-  const settled = waiting.then(() => {
+  const idle = () => {
     if (queue === settled) queue = null;
-  });
+  };
+  const settled = waiting.then(idle, idle);
   queue = settled;
 };
