@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FileLockedError } from '../../platform/files/file_system.ts';
 import { MemoryFileSystem } from '../../platform/files/memory_file_system.ts';
 import { BookmarkModel } from '../models/bookmark_model.ts';
 import { ReadingProgress } from '../models/progress_model.ts';
@@ -128,6 +129,19 @@ describe('listening choices', () => {
     await again.setSetting('playbackSpeed', 'fast');
     await again.setSetting('ayahRepeat', 4);
     expect([again.getPlaybackSpeed(), again.getAyahRepeat()]).toEqual([1, 1]);
+  });
+});
+
+describe('a store held elsewhere', () => {
+  it('is waited for a moment, and refused when it stays held', async () => {
+    await expect(LocalStoreService.initialize({ fileSystem: fs })).rejects.toBeInstanceOf(
+      FileLockedError,
+    );
+    const second = LocalStoreService.initialize({ fileSystem: fs });
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    await opened.close();
+    opened = await second;
+    expect(opened.getFavoriteReciterIds()).toEqual([]);
   });
 });
 

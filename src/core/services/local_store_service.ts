@@ -1,4 +1,4 @@
-import type { FileSystem } from '../../platform/files/file_system.ts';
+import { FileLockedError, type FileSystem } from '../../platform/files/file_system.ts';
 import type { AudioDownloadEntry } from './audio_downloads.ts';
 import { AyahModel } from '../models/ayah_model.ts';
 import { BookmarkModel } from '../models/bookmark_model.ts';
@@ -51,6 +51,9 @@ const AYAH_REPEAT_KEY = 'ayahRepeat';
 export const PLAYBACK_SPEEDS: readonly number[] = [0.75, 1, 1.25, 1.5];
 /** Times each ayah plays; 0 is endlessly. */
 export const AYAH_REPEATS: readonly number[] = [1, 2, 3, 5, 10, 0];
+
+/** The waits before a start refused by a lock held elsewhere tries again. */
+const LOCKED_RETRY_MS: readonly number[] = [50, 150, 300];
 
 const MAX_HISTORY = 10;
 const MAX_SAVED_RECITATIONS = 200;
@@ -134,8 +137,24 @@ export class LocalStoreService {
     this.store = store;
   }
 
-  /** Registers the record converters and opens the eight boxes, one after another. */
+  /**
+   * Registers the record converters and opens the eight boxes, one after another. A box held
+   * elsewhere is asked for again a few times before the start fails with `FileLockedError`: a
+   * tab or window just closed lets its files go a moment later.
+   */
   static async initialize(options: LocalStoreOptions): Promise<LocalStoreService> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await LocalStoreService.open(options);
+      } catch (error) {
+        const wait = LOCKED_RETRY_MS[attempt];
+        if (!(error instanceof FileLockedError) || wait === undefined) throw error;
+        await new Promise((resolve) => setTimeout(resolve, wait));
+      }
+    }
+  }
+
+  private static async open(options: LocalStoreOptions): Promise<LocalStoreService> {
     const store = new BoxStore(options.fileSystem, options.directory ?? '');
     registerAllConverters(store.registry);
     try {
