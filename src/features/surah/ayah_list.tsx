@@ -7,6 +7,7 @@
 // view, wherever the card is, and tells which ayahs' cards are on screen.
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useReducer,
@@ -17,6 +18,7 @@ import {
 } from 'react';
 import { defaultRangeExtractor, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { AyahModel } from '../../core/models/ayah_model.ts';
+import { whenIdle } from '../../platform/idle.ts';
 import { estimatedCardHeight, onScreenAyahs, type ListBox } from './ayah_list_logic.ts';
 import styles from './surah_detail_screen.module.css';
 
@@ -49,6 +51,7 @@ export class AyahListHandle {
   private readonly listeners = new Set<(onScreen: readonly number[]) => void>();
   private held: number | null = null;
   private redraw: (() => void) | null = null;
+  private measuring = false;
 
   /** The ayah held drawn besides the list's `keep` (see `hold`). */
   heldAyah(): number | null {
@@ -154,8 +157,20 @@ export class AyahListHandle {
     if (pending) this.scrollToAyah(pending.ayahNumber, pending.options);
   }
 
-  /** @internal */
+  /**
+   * @internal Asked at every scroll and every card measured (a dozen times as a page is first
+   * drawn): worked out once, after the burst.
+   */
   measured(): void {
+    if (this.measuring) return;
+    this.measuring = true;
+    queueMicrotask(() => {
+      this.measuring = false;
+      this.measureNow();
+    });
+  }
+
+  private measureNow(): void {
     const virtualizer = this.virtualizer;
     const view = this.view();
     if (!virtualizer || !view) return;
@@ -220,6 +235,10 @@ export function AyahList({
   const width = scroller.current?.clientWidth ?? 360;
   // Drawn again when the card the handle holds is not drawn yet.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The first drawing holds only the cards on screen, the sooner to show them; those either side
+  // follow once the page is idle.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => whenIdle(() => setOverscan(OVERSCAN), 500), []);
   const keptIndexes = useMemo(
     () =>
       keep
@@ -249,7 +268,7 @@ export function AyahList({
         : 0;
     },
     getItemKey,
-    overscan: OVERSCAN,
+    overscan,
     scrollMargin,
     scrollPaddingStart: TOOLBAR_HEIGHT + SCROLL_GAP,
     rangeExtractor: (range) => {

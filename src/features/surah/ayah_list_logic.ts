@@ -14,14 +14,17 @@ export interface CardBox {
   end: number;
 }
 
-// Measured on the reading page: Amiri at size s sets about width ÷ (0.21 s) letters and marks a
-// line (the marks take no width of their own), each line 2 s high; the translation's 13 px italic
-// about width ÷ 6.2 characters a line of 20.8 px.
-const ARABIC_ADVANCE = 0.21;
-const TRANSLATION_ADVANCE = 6.2;
+// Fitted to the cards of Al-Baqarah, Aal-i-Imran and Al-Kahf as drawn on phones 360 to 412 px
+// wide (three in four come out to the pixel, so most cards need no second layout once drawn):
+// Amiri at size s sets about width ÷ (0.209 s) letters and marks a line (the marks take no width
+// of their own), each line 2 s high; the translation's 13 px italic about width ÷ 6.7 characters
+// a line of 20.8 px.
+const ARABIC_ADVANCE = 0.209;
+const TRANSLATION_ADVANCE = 6.7;
 const TRANSLATION_LINE = 20.8;
-// Card padding and border, the number row, the text's top margin, the divider's, the gap below.
-const CARD_FRAME = 12 + 16 + 1 + 44 + 8 + 12;
+// Card padding and border, the number row, the text's top margin, the divider's, the gap below;
+// the last pixel is the borders' and the lines' rounding.
+const CARD_FRAME = 12 + 16 + 1 + 44 + 8 + 12 + 1;
 const DIVIDER = 1 + 24;
 // The list's side padding and the card's own.
 const SIDE = 32 + 32;
