@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileHints } from './scripts/compile_hints_plugin.ts';
 import { firstFrame } from './scripts/first_frame_plugin.ts';
 import { precompress } from './scripts/precompress_plugin.ts';
 
@@ -44,6 +45,7 @@ export default defineConfig({
         ],
       },
     }),
+    compileHints(['surah_detail_screen']),
     precompress(),
   ],
   build: { target: 'es2022', sourcemap: false },

@@ -9,9 +9,13 @@
 //   longest task      the longest task (Long Tasks API, which reports tasks over 50 ms) while
 //                     the page is scrolled from top to bottom, 120 px a frame
 //   longest frame     the longest gap between two animation frames during that scroll
+//   following         for Al-Baqarah, the longest task while the page follows the recitation:
+//                     Play All, the player closed, then the page keeps the ayah recited in view
+//                     through the next few ayahs (the service's recordings last 1 to 4 s)
 // Al-Fatihah is the baseline: what a page costs when it has almost no cards. Targets for
-// Al-Baqarah: data → laid out ≤ 100 ms and no task over 50 ms while scrolling. Each CPU rate
-// runs in turn (1 is this machine; 4 slows the page's CPU fourfold, nearer a mid-range phone).
+// Al-Baqarah: data → laid out ≤ 100 ms and no task over 50 ms while scrolling or following. Each
+// CPU rate runs in turn (1 is this machine; 4 slows the page's CPU fourfold, nearer a mid-range
+// phone).
 //
 // Usage: npx tsx bench/reading.ts [--runs N] [--rates 1,4] [--no-build]
 import path from 'node:path';
@@ -34,10 +38,21 @@ const SURAHS = [
 ] as const;
 const EDITION = 'ar.alafasy';
 const SCROLL_STEP = 120;
+/** Ayah changes followed on the long surah's page. */
+const FOLLOWED_CHANGES = 5;
 
 // Page-side code goes in as text: what the TypeScript runner compiles is not what the page runs.
 const INSTRUMENT = `
-  window.__bench = { longTasks: [], taps: [] };
+  window.__bench = { longTasks: [], taps: [], ends: 0 };
+  const play = HTMLMediaElement.prototype.play;
+  const heard = new WeakSet();
+  HTMLMediaElement.prototype.play = function () {
+    if (!heard.has(this)) {
+      heard.add(this);
+      this.addEventListener('ended', () => { window.__bench.ends += 1; });
+    }
+    return play.call(this);
+  };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__bench.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -112,6 +127,34 @@ interface Sample {
   longestTask: number;
   longestFrame: number;
   frames: number;
+  /** The longest task while following the recitation; null where not measured. */
+  followingTask: number | null;
+}
+
+const longestTaskBetween = async (page: Page, from: number, to: number) => {
+  const tasks = (await page.evaluate('window.__bench.longTasks')) as [number, number][];
+  const during = tasks.filter(([at, ms]) => at + ms >= from && at <= to);
+  return Math.max(0, ...during.map(([, ms]) => ms));
+};
+
+/** Plays the surah from its first ayah and follows it for a few ayahs with the player closed. */
+async function followRecitation(page: Page, detail: ReturnType<Page['getByRole']>) {
+  await detail.getByRole('button', { name: 'Play All' }).click();
+  const player = page.getByRole('region', { name: 'Audio player' });
+  await player.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+  await player.getByRole('button', { name: 'Close player' }).click();
+  await player.waitFor({ state: 'detached' });
+  const from = (await page.evaluate('performance.now()')) as number;
+  const ends = (await page.evaluate('window.__bench.ends')) as number;
+  await page.waitForFunction(`window.__bench.ends >= ${ends + FOLLOWED_CHANGES}`, undefined, {
+    timeout: FOLLOWED_CHANGES * 10_000,
+  });
+  // The scroll to the last ayah followed settles.
+  await page.waitForTimeout(1000);
+  const to = (await page.evaluate('performance.now()')) as number;
+  // Paused with the media key, as a headset does, before the next surah is opened.
+  await page.keyboard.press('MediaPlayPause');
+  return longestTaskBetween(page, from, to);
 }
 
 async function openSurah(page: Page, surah: (typeof SURAHS)[number]): Promise<Sample> {
@@ -129,14 +172,11 @@ async function openSurah(page: Page, surah: (typeof SURAHS)[number]): Promise<Sa
     maxGap: number;
     frames: number;
   };
-  const tasks = (await page.evaluate('window.__bench.longTasks')) as [number, number][];
-  const during = tasks.filter(([at, ms]) => at + ms >= scroll.start && at <= scroll.end);
-  const longestTask = Math.max(0, ...during.map(([, ms]) => ms));
+  const longestTask = await longestTaskBetween(page, scroll.start, scroll.end);
+  const detail = page.getByRole('region', { name: surah.name });
+  const followingTask = surah.ayahs > 100 ? await followRecitation(page, detail) : null;
 
-  await page
-    .getByRole('region', { name: surah.name })
-    .getByRole('button', { name: 'Back' })
-    .click();
+  await detail.getByRole('button', { name: 'Back' }).click();
   // Gone from the page, not only from the accessibility tree: a closing page stays in the
   // document while it slides out.
   await page.locator('[data-page-key="surah-detail"]').waitFor({ state: 'detached' });
@@ -146,6 +186,7 @@ async function openSurah(page: Page, surah: (typeof SURAHS)[number]): Promise<Sa
     longestTask,
     longestFrame: scroll.maxGap,
     frames: scroll.frames,
+    followingTask,
   };
 }
 
@@ -197,7 +238,8 @@ async function main() {
       console.log(`\nCPU rate ${rate}×, ${runs} runs, medians (longest task: 0 = none over 50 ms)`);
       console.log(
         `${'surah'.padEnd(18)}${'tap→laid out'.padStart(14)}${'data→laid out'.padStart(15)}` +
-          `${'longest task'.padStart(14)}${'longest frame'.padStart(15)}${'frames'.padStart(8)}`,
+          `${'longest task'.padStart(14)}${'longest frame'.padStart(15)}${'frames'.padStart(8)}` +
+          `${'following'.padStart(12)}`,
       );
       const figures = new Map<number, Sample>();
       for (const surah of SURAHS) {
@@ -208,12 +250,16 @@ async function main() {
           longestTask: Math.max(...list.map((s) => s.longestTask)),
           longestFrame: median(list.map((s) => s.longestFrame)),
           frames: median(list.map((s) => s.frames)),
+          followingTask: list.some((s) => s.followingTask !== null)
+            ? Math.max(...list.map((s) => s.followingTask ?? 0))
+            : null,
         };
         figures.set(surah.number, m);
         console.log(
           `${`${surah.number} ${surah.name} (${surah.ayahs})`.padEnd(18)}${ms(m.tapToLaidOut).padStart(14)}` +
             `${ms(m.dataToLaidOut).padStart(15)}${ms(m.longestTask).padStart(14)}` +
-            `${ms(m.longestFrame).padStart(15)}${String(m.frames).padStart(8)}`,
+            `${ms(m.longestFrame).padStart(15)}${String(m.frames).padStart(8)}` +
+            `${(m.followingTask === null ? '–' : ms(m.followingTask)).padStart(12)}`,
         );
       }
       const baqarah = figures.get(2);
@@ -225,12 +271,17 @@ async function main() {
         );
         const layoutPass = baqarah.dataToLaidOut <= 100;
         const scrollPass = baqarah.longestTask <= 50;
-        allPass &&= layoutPass && scrollPass;
+        const following = baqarah.followingTask ?? 0;
+        const followPass = following <= 50;
+        allPass &&= layoutPass && scrollPass && followPass;
         console.log(
           `${layoutPass ? 'PASS' : 'MISS'}  rate ${rate}×: Al-Baqarah laid out ${baqarah.dataToLaidOut.toFixed(1)} ms after its data (target ≤ 100 ms)`,
         );
         console.log(
           `${scrollPass ? 'PASS' : 'MISS'}  rate ${rate}×: longest task while scrolling Al-Baqarah ${baqarah.longestTask.toFixed(1)} ms (target: none over 50 ms)`,
+        );
+        console.log(
+          `${followPass ? 'PASS' : 'MISS'}  rate ${rate}×: longest task while following the recitation of Al-Baqarah ${following.toFixed(1)} ms (target: none over 50 ms)`,
         );
       }
     }
