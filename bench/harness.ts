@@ -1,7 +1,8 @@
 // What the browser benchmarks share: their command-line options, the app built against the
-// offline content service, and the median of a run's samples.
+// offline content service, the median of a run's samples, and starting a surah's recitation.
 import { execSync } from 'node:child_process';
 import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -34,4 +35,13 @@ export function median(samples: readonly number[]): number {
   return sorted.length % 2 === 1
     ? (sorted[mid] as number)
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+/** Starts the surah of reading page `detail` from its first ayah and closes the player. */
+export async function playAll(page: Page, detail: Locator): Promise<void> {
+  await detail.getByRole('button', { name: 'Play All' }).click();
+  const player = page.getByRole('region', { name: 'Audio player' });
+  await player.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+  await player.getByRole('button', { name: 'Close player' }).click();
+  await player.waitFor({ state: 'detached' });
 }

@@ -20,7 +20,7 @@ import { startAppServer } from '../scripts/app_server.ts';
 import { createContentHandler } from '../tools/content-server/server.ts';
 import { openSurah } from '../e2e/app.ts';
 import { launchBrowser, PHONE } from '../e2e/browser.ts';
-import { buildApp, buildFirst, cpuRates, median, option } from './harness.ts';
+import { buildApp, buildFirst, cpuRates, median, option, playAll } from './harness.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const outDir = (name: string) => path.join(root, '.bench-out', name);
@@ -78,15 +78,6 @@ async function openSurahPage(page: Page, number: number, name: string) {
   const detail = await openSurah(page, { number, name });
   await detail.getByRole('button', { name: 'Play All' }).waitFor();
   return detail;
-}
-
-/** Starts the surah from its first ayah and closes the player, leaving the reading page. */
-async function playAll(page: Page, detail: ReturnType<Page['getByRole']>) {
-  await detail.getByRole('button', { name: 'Play All' }).click();
-  const player = page.getByRole('region', { name: 'Audio player' });
-  await player.getByRole('button', { name: 'Pause', exact: true }).waitFor();
-  await player.getByRole('button', { name: 'Close player' }).click();
-  await player.waitFor({ state: 'detached' });
 }
 
 const count = (page: Page, list: 'ends' | 'starts' | 'shown') =>

@@ -19,11 +19,11 @@
 //
 // Usage: npx tsx bench/reading.ts [--runs N] [--rates 1,4] [--no-build]
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { startAppServer } from '../scripts/app_server.ts';
 import { createContentHandler } from '../tools/content-server/server.ts';
 import { launchBrowser, PHONE } from '../e2e/browser.ts';
-import { buildApp, buildFirst, cpuRates, median, option } from './harness.ts';
+import { buildApp, buildFirst, cpuRates, median, option, playAll } from './harness.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const distDir = path.join(root, '.bench-out', 'reading-app');
@@ -138,12 +138,8 @@ const longestTaskBetween = async (page: Page, from: number, to: number) => {
 };
 
 /** Plays the surah from its first ayah and follows it for a few ayahs with the player closed. */
-async function followRecitation(page: Page, detail: ReturnType<Page['getByRole']>) {
-  await detail.getByRole('button', { name: 'Play All' }).click();
-  const player = page.getByRole('region', { name: 'Audio player' });
-  await player.getByRole('button', { name: 'Pause', exact: true }).waitFor();
-  await player.getByRole('button', { name: 'Close player' }).click();
-  await player.waitFor({ state: 'detached' });
+async function followRecitation(page: Page, detail: Locator) {
+  await playAll(page, detail);
   const from = (await page.evaluate('performance.now()')) as number;
   const ends = (await page.evaluate('window.__bench.ends')) as number;
   await page.waitForFunction(`window.__bench.ends >= ${ends + FOLLOWED_CHANGES}`, undefined, {
