@@ -1,5 +1,5 @@
 // How screens watch and change cells.
-import { useCallback, useEffect, useReducer } from 'react';
+import { useCallback, useEffect, useReducer, useSyncExternalStore } from 'react';
 import { useAtom, useAtomValue, useSetAtom, useStore, type Atom, type PrimitiveAtom } from 'jotai';
 import {
   boxedFuture,
@@ -19,6 +19,17 @@ export { Provider as CellsProvider, useStore as useCellStore } from 'jotai';
 /** Watch a cell: read it and rebuild when it changes. */
 export function useCell<T>(cell: Atom<T>): T {
   return useAtomValue(cell);
+}
+
+/**
+ * Watch one part of a cell: rebuilds only when `select` gives another value (by `Object.is`),
+ * so `select` should give a primitive or a field, never a fresh object.
+ */
+export function useCellPart<T, P>(cell: Atom<T>, select: (value: T) => P): P {
+  const store = useStore();
+  const subscribe = useCallback((onChange: () => void) => store.sub(cell, onChange), [store, cell]);
+  const read = () => select(store.get(cell));
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 export function useStateCell<T>(cell: PrimitiveAtom<T>): [T, (value: T) => void] {

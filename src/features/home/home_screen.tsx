@@ -13,6 +13,7 @@ import {
 } from '../../core/providers/app_providers.ts';
 import {
   useCell,
+  useCellPart,
   useFuture,
   useHolder,
   useHolderValue,
@@ -31,8 +32,10 @@ export function HomeScreen() {
   const progress = useHolderValue(progressProvider);
   const { log } = useHolder(progressProvider);
   const reciter = useCell(selectedReciterProvider);
-  // Watched so the tab is rebuilt, with fresh figures, as playback moves on.
-  useCell(audioStateProvider);
+  // Watched so the tab is rebuilt, with fresh figures, as playback moves to another surah or
+  // stops; not at every ayah, which would redraw the whole tab for nothing it shows.
+  useCellPart(audioStateProvider, (s) => s.currentSurah?.number ?? 0);
+  useCellPart(audioStateProvider, (s) => s.isPlaying);
   const setTab = useSetCell(currentNavIndexProvider);
   const navigator = useNavigator();
   const now = useClock();

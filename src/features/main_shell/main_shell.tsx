@@ -1,11 +1,18 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType, type MouseEvent } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type MouseEvent,
+} from 'react';
 import {
   audioStateProvider,
   currentNavIndexProvider,
   selectedReciterProvider,
 } from '../../core/providers/app_providers.ts';
-import type { AudioState } from '../../core/providers/audio_state.ts';
-import { useCell, useCellStore, useStateCell } from '../../core/providers/hooks.ts';
+import { useCell, useCellPart, useCellStore, useStateCell } from '../../core/providers/hooks.ts';
 import type { Store } from '../../core/providers/cells.ts';
 import { useSnackBarClearance } from '../../core/navigation/index.ts';
 import { subscribeHardwareKeys, type HardwareKeyEvent } from '../../platform/hardware_keys.ts';
@@ -91,43 +98,57 @@ function handleKey(event: HardwareKeyEvent, store: Store): boolean {
 export function MainShell() {
   const store = useCellStore();
   const [index, setIndex] = useStateCell(currentNavIndexProvider);
-  const audioState = useCell(audioStateProvider);
+  // Only what the shell itself draws: the shared audio state changes at every ayah, and a
+  // rebuild here would rebuild every tab with it.
+  const hasPlaylist = useCellPart(audioStateProvider, (s) => s.playlist.length > 0);
+  const miniBarShown = useCellPart(audioStateProvider, (s) => s.currentAyah !== null);
   const visited = useVisitedTabs(index);
 
   useEffect(() => subscribeHardwareKeys((event) => handleKey(event, store)), [store]);
   useFailingPageFromLaunch();
   // Snack bars float above the bottom bars: the navigation bar, and the mini bar while shown.
-  const miniBarShown = audioState.playlist.length > 0 && audioState.currentAyah !== null;
   useSnackBarClearance(miniBarShown ? 120 : 64);
 
   return (
     <div className={styles.shell}>
-      <div className={styles.tabs}>
-        {tabScreens.map((Screen, i) => (
-          <section
-            key={i}
-            className={styles.tab}
-            data-active={i === index}
-            inert={i !== index}
-            aria-hidden={i !== index}
-            aria-label={navItems[i]?.label}
-          >
-            {visited.has(i) && (
-              <Suspense fallback={<Spinner label={`Loading ${navItems[i]?.label ?? ''}`} />}>
-                <Screen />
-              </Suspense>
-            )}
-          </section>
-        ))}
-      </div>
+      <ShellTabs index={index} visited={visited} />
       {/* A landmark of its own, so the mini bar is not content outside every region. */}
       <footer className={styles.bottom}>
-        {audioState.playlist.length > 0 && <MiniAudioBar audioState={audioState} />}
+        {hasPlaylist && <MiniAudioBar />}
         <CustomBottomNavBar currentIndex={index} onTap={setIndex} />
       </footer>
     </div>
   );
 }
+
+const ShellTabs = memo(function ShellTabs({
+  index,
+  visited,
+}: {
+  index: number;
+  visited: ReadonlySet<number>;
+}) {
+  return (
+    <div className={styles.tabs}>
+      {tabScreens.map((Screen, i) => (
+        <section
+          key={i}
+          className={styles.tab}
+          data-active={i === index}
+          inert={i !== index}
+          aria-hidden={i !== index}
+          aria-label={navItems[i]?.label}
+        >
+          {visited.has(i) && (
+            <Suspense fallback={<Spinner label={`Loading ${navItems[i]?.label ?? ''}`} />}>
+              <Screen />
+            </Suspense>
+          )}
+        </section>
+      ))}
+    </div>
+  );
+});
 
 function CustomBottomNavBar({
   currentIndex,
@@ -162,12 +183,13 @@ function CustomBottomNavBar({
   );
 }
 
-function MiniAudioBar({ audioState }: { audioState: AudioState }) {
+function MiniAudioBar() {
   const store = useCellStore();
   const playback = usePlayback();
   const wholeSurah = usePlaybackState((s) => s.unit === 'surah');
   const reciter = useCell(selectedReciterProvider);
-  const ayah = audioState.currentAyah;
+  const ayah = useCellPart(audioStateProvider, (s) => s.currentAyah);
+  const isPlaying = useCellPart(audioStateProvider, (s) => s.isPlaying);
   if (!ayah) return null;
 
   const showAudioTab = () => store.set(currentNavIndexProvider, 2);
@@ -191,9 +213,9 @@ function MiniAudioBar({ audioState }: { audioState: AudioState }) {
       </div>
       <IconButton
         className={styles.miniButton}
-        icon={audioState.isPlaying ? pauseIcon : playIcon}
+        icon={isPlaying ? pauseIcon : playIcon}
         size={20}
-        label={audioState.isPlaying ? 'Pause' : 'Play'}
+        label={isPlaying ? 'Pause' : 'Play'}
         onClick={(event) => {
           event.stopPropagation();
           playback.togglePlayPause();
