@@ -2,6 +2,7 @@
 // ends: loading an address that was preloaded only swaps the two, and playback starts at once.
 // It reports the same three streams as one player, always those of the element in turn.
 import { AudioPlayer, type PlayerState } from './audio_player.ts';
+import { whenIdle } from './idle.ts';
 
 type Listener<T> = (value: T) => void;
 
@@ -81,7 +82,12 @@ export class GaplessPlayer {
     if (preloaded !== null && preloaded.url === url) {
       const previous = this.current;
       this.active = 1 - this.active;
-      void previous.stop();
+      // The element that played has ended (or is paused under it); letting go of its file can
+      // wait for a quiet moment, and buffering the entry after next drops it anyway.
+      void previous.pause();
+      whenIdle(() => {
+        if (previous !== this.current && this.preloaded === null) void previous.stop();
+      }, 1000);
       const next = this.current;
       this.duration.emit(next.duration);
       this.position.emit(next.position);

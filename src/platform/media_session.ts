@@ -14,26 +14,33 @@ export interface MediaSessionHandlers {
   previousTrack: () => void;
 }
 
+// Asked once: the engine's getter is not free, and playback publishes at every ayah.
+let found: MediaSession | null | undefined;
+
 function session(): MediaSession | null {
-  return typeof navigator !== 'undefined' && 'mediaSession' in navigator
-    ? navigator.mediaSession
-    : null;
+  found ??=
+    typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
+  return found;
 }
+
+/** What was last published, so that an unchanged line is not handed to the system again. */
+let published: string | null = null;
 
 export function publishNowPlaying(nowPlaying: NowPlaying): void {
   const media = session();
   if (media === null || typeof MediaMetadata === 'undefined') return;
-  media.metadata = new MediaMetadata({
-    title: nowPlaying.title,
-    artist: nowPlaying.artist,
-    album: nowPlaying.album ?? '',
-  });
+  const album = nowPlaying.album ?? '';
+  const key = JSON.stringify([nowPlaying.title, nowPlaying.artist, album]);
+  if (key === published && media.metadata !== null) return;
+  published = key;
+  media.metadata = new MediaMetadata({ title: nowPlaying.title, artist: nowPlaying.artist, album });
 }
 
 export function publishPlaybackState(playing: boolean): void {
   const media = session();
   if (media === null) return;
-  media.playbackState = playing ? 'playing' : 'paused';
+  const state = playing ? 'playing' : 'paused';
+  if (media.playbackState !== state) media.playbackState = state;
 }
 
 const actions = ['play', 'pause', 'nexttrack', 'previoustrack'] as const;
@@ -67,6 +74,7 @@ export function handleMediaSessionActions(handlers: MediaSessionHandlers): () =>
       }
     }
     media.metadata = null;
+    published = null;
     media.playbackState = 'none';
   };
 }

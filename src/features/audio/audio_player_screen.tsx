@@ -33,7 +33,7 @@ import {
 import { ErrorDetails, ErrorView, IconButton, LoadingView, Spinner } from '../shared/ui/index.ts';
 import { ListeningSheet, listeningStatus } from './listening_sheet.tsx';
 import { usePlayback, usePlaybackState } from './playback.tsx';
-import { ayahPreview, reciterChipLabel } from './player_logic.ts';
+import { ayahCounter, ayahPreview, reciterChipLabel } from './player_logic.ts';
 import { PlayerArtwork, SeekBar } from './player_parts.tsx';
 import { ReciterPickerSheet } from './reciter_picker_sheet.tsx';
 import styles from './audio_player_screen.module.css';
@@ -130,7 +130,7 @@ export function AudioPlayerScreen() {
         <p className={styles.counter}>
           {wholeSurah
             ? 'Whole surah'
-            : `Ayah ${currentAyah?.numberInSurah ?? 1} / ${surah?.numberOfAyahs ?? 0}`}
+            : ayahCounter(currentAyah?.numberInSurah, surah?.numberOfAyahs, ayahs.length)}
         </p>
         {status.map((line) => (
           <p key={line} className={styles.status}>

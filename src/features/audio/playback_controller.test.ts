@@ -199,6 +199,23 @@ describe('one playback for the whole app', () => {
     expect(device.preloads.at(-1)).toBe(ayahUrl('ar.alafasy', 6207));
   });
 
+  it('takes the listed surah in place of a stand-in opened before the list arrived', async () => {
+    const { device, store, s, controller } = setup();
+    const standIn = new SurahModel({
+      number: 2,
+      name: '',
+      englishName: 'Surah 2',
+      englishNameTranslation: '',
+      numberOfAyahs: 0,
+      revelationType: '',
+    });
+    controller.play(standIn, ayahsOf(2, 3, 8), 1);
+    await device.settle();
+    expect([s().surah?.englishName, s().surah?.numberOfAyahs]).toEqual(['Surah-2', 3]);
+    expect(store.get(audioStateProvider).currentSurah?.numberOfAyahs).toBe(3);
+    expect(s().currentIndex).toBe(1);
+  });
+
   it('pauses and resumes when the shared flag is flipped (mini bar, media keys)', async () => {
     const { device, store, s, controller } = setup();
     controller.play(surahOf(108, 3), ayahsOf(108, 3, 6205), 0);

@@ -159,6 +159,8 @@ export class PlaybackController {
   /** The sources the media elements hold: the entry loaded, and the one buffered after it. */
   private loaded: AudioSource | null = null;
   private buffered: AudioSource | null = null;
+  /** What `buffered` was resolved for (`entryKey`), so loading that entry takes it as it is. */
+  private bufferedKey: string | null = null;
   private stopSleepTicks: (() => void) | null = null;
   private withdrawMediaSession: (() => void) | null = null;
   private readonly cleanups: (() => void)[] = [];
@@ -244,6 +246,27 @@ export class PlaybackController {
     });
     this.ensureMediaSession();
     if (start < ayahs.length || unit === 'surah') void this.load(start, true);
+    if (surah.numberOfAyahs <= 0) void this.adoptListedSurah(surah);
+  }
+
+  /**
+   * A surah opened before the surah list ever arrived plays under a stand-in with no name and no
+   * ayah count; once the list is known its own entry takes the stand-in's place.
+   */
+  private async adoptListedSurah(standIn: SurahModel): Promise<void> {
+    let listed: SurahModel | undefined;
+    try {
+      listed = (await this.fetchSurahs()).find((s) => s.number === standIn.number);
+    } catch {
+      return;
+    }
+    if (listed === undefined || this.snapshot.surah !== standIn) return;
+    this.update({ surah: listed });
+    const shared = this.store.get(audioStateProvider);
+    if (shared.currentSurah === standIn) {
+      this.store.set(audioStateProvider, shared.copyWith({ currentSurah: listed }));
+    }
+    this.publishNowPlaying(this.snapshot.currentIndex, this.store.get(selectedReciterProvider));
   }
 
   togglePlayPause(): void {
@@ -530,11 +553,17 @@ export class PlaybackController {
     this.publishNowPlaying(index, reciter);
 
     let source: AudioSource | null;
-    try {
-      source = await this.resolveSource(this.target(index));
-    } catch (error) {
-      if (seq === this.loadSeq) this.fail(errorText(error), index);
-      return;
+    const target = this.target(index);
+    if (this.buffered !== null && this.bufferedKey === entryKey(target, reciter)) {
+      // Buffered while the last entry played: asking again would only find the same file.
+      source = this.buffered;
+    } else {
+      try {
+        source = await this.resolveSource(target);
+      } catch (error) {
+        if (seq === this.loadSeq) this.fail(errorText(error), index);
+        return;
+      }
     }
     if (seq !== this.loadSeq) {
       source?.release();
@@ -599,26 +628,33 @@ export class PlaybackController {
       return;
     }
     const seq = this.loadSeq;
-    this.resolveSource(this.target(next.index)).then(
+    const target = this.target(next.index);
+    const key = entryKey(target, this.store.get(selectedReciterProvider));
+    this.resolveSource(target).then(
       (source) => {
         if (seq !== this.loadSeq || this.planned !== next) {
           source?.release();
           return;
         }
         this.device.preload(source?.playable ?? null);
-        this.hold(this.loaded, source);
+        this.hold(this.loaded, source, key);
       },
       () => undefined,
     );
   }
 
   /** Keeps the sources the elements now hold, and lets go of those they no longer do. */
-  private hold(loaded: AudioSource | null, buffered: AudioSource | null): void {
+  private hold(
+    loaded: AudioSource | null,
+    buffered: AudioSource | null,
+    bufferedKey: string | null = null,
+  ): void {
     for (const old of [this.loaded, this.buffered]) {
       if (old !== null && old !== loaded && old !== buffered) old.release();
     }
     this.loaded = loaded;
     this.buffered = buffered;
+    this.bufferedKey = buffered === null ? null : bufferedKey;
   }
 
   /** Whether "End of surah" stops playback when the entry playing ends. */
@@ -785,9 +821,26 @@ export class PlaybackController {
   }
 
   private update(changes: Partial<PlaybackSnapshot>): void {
+    // Several of an ayah change's steps restate what is already so; only a real change is
+    // published, as every view's selectors run at each one.
+    const current = this.snapshot as unknown as Record<string, unknown>;
+    const changed = Object.entries(changes).some(([key, value]) => !Object.is(current[key], value));
+    if (!changed) return;
     this.snapshot = { ...this.snapshot, ...changes };
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** Everything a source is resolved from: the same key finds the same file. */
+function entryKey(target: PlayTarget, reciter: ReciterModel): string {
+  return JSON.stringify([
+    target.surahNumber,
+    target.ayah?.number ?? null,
+    target.ayah?.audio ?? null,
+    target.identifier,
+    target.linksIdentifier,
+    reciter.id,
+  ]);
 }
 
 const localStore = (store: Store) => store.get(localStoreServiceProvider);

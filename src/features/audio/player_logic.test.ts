@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ReciterModel } from '../../core/models/reciter_model.ts';
 import { PlaybackMode } from '../../core/providers/audio_state.ts';
 import {
+  ayahCounter,
   ayahPreview,
   builtAudioUrl,
   endsTheSurah,
@@ -99,6 +100,14 @@ describe('texts of the screen', () => {
     expect(builtAudioUrl('https://cdn.example/', 'ar.alafasy', 262)).toBe(
       'https://cdn.example/quran/audio/128/ar.alafasy/262.mp3',
     );
+  });
+
+  it.each([
+    ['the surah as listed', 5, 286, 286, 'Ayah 5 / 286'],
+    ['a stand-in with no count: the playlist gives it', 5, 0, 286, 'Ayah 5 / 286'],
+    ['no surah yet', undefined, undefined, 0, 'Ayah 1 / 0'],
+  ] as const)('counts the ayahs for %s', (_, numberInSurah, numberOfAyahs, length, text) => {
+    expect(ayahCounter(numberInSurah, numberOfAyahs, length)).toBe(text);
   });
 
   it('cuts ayah texts longer than 100 characters', () => {

@@ -17,6 +17,19 @@ export function pickFromClock(t: number, count: number): number {
   return r < 0 ? r + count : r;
 }
 
+/**
+ * The player's "Ayah i / n". A surah opened before the surah list ever arrived stands in with no
+ * ayah count; the playlist, which holds the whole surah, then gives it.
+ */
+export function ayahCounter(
+  numberInSurah: number | undefined,
+  numberOfAyahs: number | undefined,
+  playlistLength: number,
+): string {
+  const count = numberOfAyahs !== undefined && numberOfAyahs > 0 ? numberOfAyahs : playlistLength;
+  return `Ayah ${numberInSurah ?? 1} / ${count}`;
+}
+
 /** The next button: the following ayah, never wrapping whatever the mode. */
 export function indexForNext(i: number, n: number): number | null {
   return i < n - 1 ? i + 1 : null;
