@@ -1,10 +1,27 @@
-import { toast, Toaster } from 'sonner';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import styles from './navigation.module.css';
+
+// The snack-bar library is fetched for the first snack bar, not carried by start-up. A bar asked
+// for before its host is on screen is shown once the host subscribes.
+const sonner = () => import('sonner');
+const SnackBarToaster = lazy(() => import('./snack_bar_toaster.tsx'));
+
+let hostWanted = false;
+const hostListeners = new Set<() => void>();
+
+function wantHost(): void {
+  if (hostWanted) return;
+  hostWanted = true;
+  for (const listener of hostListeners) listener();
+}
+
+function subscribeHost(listener: () => void): () => void {
+  hostListeners.add(listener);
+  return () => hostListeners.delete(listener);
+}
 
 /** How long a snack bar stays, as the toolkit's default. */
 export const SNACK_BAR_DURATION_MS = 4000;
-/** Space between a snack bar and the bars under it. */
-const SNACK_BAR_MARGIN = 12;
 
 export type SnackBarTone = 'neutral' | 'success' | 'error';
 
@@ -36,11 +53,18 @@ export function showSnackBar(message: string, options: SnackBarOptions = {}): vo
     .filter(Boolean)
     .join(' ');
   const action = options.action;
-  toast(message, {
-    duration: options.durationMs ?? SNACK_BAR_DURATION_MS,
-    ...(className !== '' ? { className } : {}),
-    ...(action ? { action: { label: action.label, onClick: () => action.onPress() } } : {}),
-  });
+  wantHost();
+  void sonner().then(
+    ({ toast }) =>
+      toast(message, {
+        duration: options.durationMs ?? SNACK_BAR_DURATION_MS,
+        ...(className !== '' ? { className } : {}),
+        ...(action ? { action: { label: action.label, onClick: () => action.onPress() } } : {}),
+      }),
+    // The library's chunk is precached; a bar that still cannot load is a notice lost, not
+    // an error of what the user did.
+    () => undefined,
+  );
 }
 
 /**
@@ -61,18 +85,17 @@ export function showUndoSnackBar(message: string, restore: () => void): void {
   });
 }
 
+/** Nothing until the first snack bar is asked for; from then on the toaster, kept. */
 export function SnackBarHost({ bottomClearance }: { bottomClearance: number }) {
-  const bottom = `calc(${bottomClearance}px + env(safe-area-inset-bottom, 0px) + ${SNACK_BAR_MARGIN}px)`;
+  const wanted = useSyncExternalStore(
+    subscribeHost,
+    () => hostWanted,
+    () => false,
+  );
+  if (!wanted) return null;
   return (
-    <Toaster
-      position="bottom-center"
-      offset={{ bottom }}
-      mobileOffset={{ bottom, left: '16px', right: '16px' }}
-      visibleToasts={1}
-      toastOptions={{
-        unstyled: true,
-        classNames: { toast: styles.snackBar, actionButton: styles.snackBarAction },
-      }}
-    />
+    <Suspense fallback={null}>
+      <SnackBarToaster bottomClearance={bottomClearance} />
+    </Suspense>
   );
 }
