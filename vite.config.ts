@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compileHints } from './scripts/compile_hints_plugin.ts';
 import { firstFrame } from './scripts/first_frame_plugin.ts';
 import { precompress } from './scripts/precompress_plugin.ts';
+import { startPath } from './scripts/start_path_plugin.ts';
 
 export default defineConfig({
   plugins: [
@@ -46,6 +47,8 @@ export default defineConfig({
       },
     }),
     compileHints(['surah_detail_screen']),
+    // After the PWA plugin, whose manifest link it moves out of the page's head.
+    startPath(),
     precompress(),
   ],
   build: { target: 'es2022', sourcemap: false },

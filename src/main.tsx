@@ -5,7 +5,11 @@ import { createRoot, type Root } from 'react-dom/client';
 import { createStore } from './core/providers/cells.ts';
 import { CellsProvider } from './core/providers/hooks.ts';
 import { ErrorBoundary } from './core/navigation/index.ts';
-import { installServices, type AppServices } from './core/providers/app_providers.ts';
+import {
+  installServices,
+  prayerTimesProvider,
+  type AppServices,
+} from './core/providers/app_providers.ts';
 import { AladhanApiService } from './core/api/aladhan_api_service.ts';
 import { AlQuranApiService } from './core/api/alquran_api_service.ts';
 import { QuranComApiService } from './core/api/quran_com_api_service.ts';
@@ -19,12 +23,13 @@ import { lockPortrait } from './platform/orientation.ts';
 import { initializeBackgroundTasks, registerPeriodicTask } from './platform/background_tasks.ts';
 import { setStatusBarStyle } from './platform/status_bar.ts';
 import { registerServiceWorker } from './platform/service_worker.ts';
+import { afterFirstPaint, whenIdleAfterFirstPaint } from './platform/idle.ts';
 import { Velmira } from './features/main_shell/velmira.tsx';
 import { StartupErrorScreen } from './features/main_shell/startup_error_screen.tsx';
 import { callbackDispatcher } from './background.ts';
 import { AppTheme, applyTheme } from './core/theme/app_theme.ts';
 import { systemPrefersDark } from './platform/color_scheme.ts';
-import './core/theme/fonts.ts';
+import { declareDownloadedFaces } from './core/theme/fonts.ts';
 
 let root: Root | null = null;
 let fileSystem: OpfsFileSystem | null = null;
@@ -35,6 +40,10 @@ function mount(element: React.ReactNode) {
   // Our error boundaries log what they catch, once, with its component stack.
   root ??= createRoot(container, { onCaughtError: () => {} });
   root.render(<StrictMode>{element}</StrictMode>);
+  // What the first frame does without waits until it is on screen: the downloaded faces, then,
+  // once the page is idle, the service worker, whose first install downloads the whole shell.
+  afterFirstPaint(declareDownloadedFaces);
+  whenIdleAfterFirstPaint(registerServiceWorker, 5000);
 }
 
 function startupMessage(error: unknown): { title: string; message: string; detail?: string } {
@@ -60,6 +69,8 @@ function startupMessage(error: unknown): { title: string; message: string; detai
 async function startServices(): Promise<AppServices> {
   // The file system (its worker) is kept across a retry of start-up.
   fileSystem ??= new OpfsFileSystem();
+  const location = new LocationService();
+  location.prepare();
   const localStore = await LocalStoreService.initialize({ fileSystem });
   const notifications = NotificationService.forDevice();
   try {
@@ -75,7 +86,7 @@ async function startServices(): Promise<AppServices> {
     alQuranApi: new AlQuranApiService(),
     quranComApi: new QuranComApiService(),
     aladhanApi: new AladhanApiService(),
-    location: new LocationService(),
+    location,
     backButton: createBrowserBackButton(),
     fileSystem,
   };
@@ -112,6 +123,9 @@ export async function main(): Promise<void> {
   await setStatusBarStyle();
   const store = createStore();
   installServices(store, services);
+  // Home's header watches this cell from its first build; starting it as the root mounts gives a
+  // quick answer (no location) the time the first render takes, so Home can show it at once.
+  void store.get(prayerTimesProvider);
   mount(
     <CellsProvider store={store}>
       <ErrorBoundary
@@ -129,5 +143,4 @@ export async function main(): Promise<void> {
   );
 }
 
-registerServiceWorker();
 void main();

@@ -119,6 +119,28 @@ describe('browser location platform', () => {
     await expect(platform.requestPermission()).resolves.toBe(expected);
   });
 
+  it('answers the first check after prepare from the prepared query, later ones afresh', async () => {
+    const states: State[] = ['denied', 'granted'];
+    let queries = 0;
+    const platform = createLocationPlatform({
+      plugin: plugin({
+        checkPermissions: () => {
+          const state = states[queries++] ?? 'granted';
+          return Promise.resolve({ location: state, coarseLocation: state });
+        },
+      }),
+      isNative: false,
+      hasBrowserGeolocation: () => true,
+    });
+    platform.prepare?.();
+    expect(queries).toBe(1);
+    await expect(platform.checkPermission()).resolves.toBe('deniedForever');
+    expect(queries).toBe(1);
+    // The user may have changed it since: the next check asks the platform again.
+    await expect(platform.checkPermission()).resolves.toBe('granted');
+    expect(queries).toBe(2);
+  });
+
   it('treats a browser without the Permissions API as not yet asked', async () => {
     const platform = createLocationPlatform({
       plugin: plugin({ checkPermissions: rejectWith('UNAVAILABLE') }),

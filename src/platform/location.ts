@@ -25,6 +25,12 @@ export interface DevicePosition {
 export interface LocationPlatform {
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
+  /**
+   * Asks for the permission state now, showing nothing to the user, so that the next
+   * `checkPermission` finds its answer waiting instead of waiting for the platform. Only that
+   * one check uses it.
+   */
+  prepare?(): void;
   /** Shows the system's permission question (when it still can) and returns the answer. */
   requestPermission(): Promise<LocationPermission>;
   /** One fix with the best accuracy the device offers, no cached fix, no time limit. */
@@ -89,8 +95,9 @@ export interface LocationPlatformDeps {
 
 export function createLocationPlatform(deps: LocationPlatformDeps): LocationPlatform {
   const { plugin, isNative } = deps;
+  let prepared: Promise<LocationPermission> | null = null;
 
-  async function checkPermission(): Promise<LocationPermission> {
+  async function askPermission(): Promise<LocationPermission> {
     if (isNative) return fromPluginState((await plugin.checkPermissions()).location);
     try {
       return fromPluginState((await plugin.checkPermissions()).location);
@@ -100,7 +107,20 @@ export function createLocationPlatform(deps: LocationPlatformDeps): LocationPlat
     }
   }
 
+  function checkPermission(): Promise<LocationPermission> {
+    const early = prepared;
+    prepared = null;
+    return early ?? askPermission();
+  }
+
   return {
+    prepare() {
+      const early = askPermission();
+      // Its failure is for the check that takes it; until then it must not count as unhandled.
+      early.catch(() => undefined);
+      prepared = early;
+    },
+
     async isLocationServiceEnabled() {
       if (!isNative) return deps.hasBrowserGeolocation();
       try {

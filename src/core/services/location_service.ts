@@ -12,6 +12,14 @@ export class LocationService {
   }
 
   /**
+   * Start-up asks for the permission state while the store opens (nothing is shown to the
+   * user), so that Home's first reading, when the answer is a refusal, is over at once.
+   */
+  prepare(): void {
+    this.platform.prepare?.();
+  }
+
+  /**
    * Null when the location service is off (nothing is asked), when the permission is refused
    * at its one request, or when it is refused for good. An error of the position request
    * itself is passed on.

@@ -16,7 +16,7 @@ import { useCell, useCellPart, useCellStore, useStateCell } from '../../core/pro
 import type { Store } from '../../core/providers/cells.ts';
 import { useSnackBarClearance } from '../../core/navigation/index.ts';
 import { subscribeHardwareKeys, type HardwareKeyEvent } from '../../platform/hardware_keys.ts';
-import { whenIdle } from '../../platform/idle.ts';
+import { whenIdleAfterFirstPaint } from '../../platform/idle.ts';
 import { Icon, type IconSource } from '../shared/icon.tsx';
 import { useFailingPageFromLaunch } from './failing_page.tsx';
 import {
@@ -48,7 +48,8 @@ const navItems: readonly NavItem[] = [
 ];
 
 // Start-up carries the shell and Home only; each other tab's code is fetched when the page is
-// idle (and precached by the service worker), and the tab is built on its first visit, then kept.
+// idle after Home's first frame (and precached by the service worker), and the tab is built on
+// its first visit, then kept.
 const tabChunks = [
   () => import('../surah/surah_list_screen.tsx').then((m) => ({ default: m.SurahListScreen })),
   () =>
@@ -68,7 +69,7 @@ function useVisitedTabs(index: number): ReadonlySet<number> {
   if (!visited.has(index)) setVisited(new Set(visited).add(index));
   useEffect(
     () =>
-      whenIdle(() => {
+      whenIdleAfterFirstPaint(() => {
         for (const chunk of tabChunks) chunk().catch(() => {});
       }),
     [],

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { shapeStartPath } from './start_path_plugin.ts';
+
+const page =
+  '<html><head><script type="module" src="/assets/index-a.js"></script>' +
+  '<link rel="manifest" href="/manifest.webmanifest"></head><body></body></html>';
+
+const chunk = (fileName: string, facadeModuleId: string | null) =>
+  ({ type: 'chunk', fileName, facadeModuleId }) as const;
+
+describe('the start path', () => {
+  it('preloads the start-up plugins’ web chunks, nothing else, and unlinks the manifest', () => {
+    const html = shapeStartPath(page, [
+      chunk('assets/index-a.js', '/app/src/main.tsx'),
+      chunk('assets/web-1.js', '/app/node_modules/@capacitor/geolocation/dist/esm/web.js'),
+      chunk('assets/web-2.js', '/app/node_modules/@capacitor/screen-orientation/dist/esm/web.js'),
+      chunk(
+        'assets/web-3.js',
+        'C:\\app\\node_modules\\@capacitor\\local-notifications\\dist\\esm\\web.js',
+      ),
+      // A plugin start-up never calls, and a lazy screen.
+      chunk('assets/web-4.js', '/app/node_modules/@capacitor/filesystem/dist/esm/web.js'),
+      chunk('assets/mushaf-5.js', '/app/src/features/mushaf/mushaf_screen.tsx'),
+      { type: 'asset', fileName: 'assets/app_logo.png' },
+    ]);
+    const preloaded = [...html.matchAll(/rel="modulepreload" crossorigin href="([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    expect(preloaded).toEqual(['/assets/web-1.js', '/assets/web-2.js', '/assets/web-3.js']);
+    expect(html).not.toContain('rel="manifest"');
+    expect(html).toContain('<script type="module" src="/assets/index-a.js"></script>');
+  });
+});

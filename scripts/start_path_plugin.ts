@@ -1,0 +1,64 @@
+// Shapes what the page's head asks for, so that the first frame waits for as little as can be:
+// - the web stand-ins of the Capacitor plugins that start-up calls are preloaded: each is
+//   otherwise fetched on its plugin's first call, one after another as start-up reaches them;
+// - the install manifest is not linked from the head: the browser fetches it, and an icon it
+//   names, at once, beside the start-up script; the service-worker registration links it once
+//   the first screen is drawn (src/platform/service_worker.ts).
+import type { Plugin } from 'vite';
+
+/** Plugins called on every start: the portrait lock, notifications, and Home's location. */
+export const START_PLUGINS = [
+  '@capacitor/screen-orientation',
+  '@capacitor/local-notifications',
+  '@capacitor/geolocation',
+] as const;
+
+interface BuiltFile {
+  type: 'chunk' | 'asset';
+  fileName: string;
+  /** Chunks: the module the chunk stands for. */
+  facadeModuleId?: string | null;
+}
+
+function startsPlugin(moduleId: string): boolean {
+  const id = moduleId.replaceAll('\\', '/');
+  return START_PLUGINS.some((name) => id.endsWith(`/node_modules/${name}/dist/esm/web.js`));
+}
+
+/** The head links that preload a build's start-up chunks. */
+export function startPathLinks(files: Iterable<BuiltFile>, base = '/'): string[] {
+  const links: string[] = [];
+  for (const file of files) {
+    if (file.type === 'chunk' && file.facadeModuleId && startsPlugin(file.facadeModuleId)) {
+      links.push(`<link rel="modulepreload" crossorigin href="${base}${file.fileName}">`);
+    }
+  }
+  return links.sort();
+}
+
+const MANIFEST_LINK = /<link rel="manifest"[^>]*>/g;
+
+/** The page with its start-up chunks preloaded and no manifest link. */
+export function shapeStartPath(html: string, files: Iterable<BuiltFile>, base = '/'): string {
+  return html
+    .replace(MANIFEST_LINK, '')
+    .replace('</head>', `${startPathLinks(files, base).join('')}</head>`);
+}
+
+export function startPath(): Plugin {
+  let base = '/';
+  return {
+    name: 'velmira-start-path',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        return context.bundle ? shapeStartPath(html, Object.values(context.bundle), base) : html;
+      },
+    },
+  };
+}
