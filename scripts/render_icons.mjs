@@ -1,6 +1,7 @@
 // Renders the app logo (assets/images/app_logo.svg) into the images the app and its manifest
 // use, with Debian's headless Chromium:
 //   assets/images/app_logo.png         512×512, full bleed (screens round its corners)
+//   assets/images/app_logo_128.png     128×128, the same for Home's 42-pixel logo (up to 3× density)
 //   public/icons/icon-512.png, -192    rounded square on transparency, for "any" purpose
 //   public/icons/icon-maskable-512.png full bleed; the mark already sits inside the 80 % safe zone
 //   public/favicon.svg                 the rounded square as a vector
@@ -36,6 +37,7 @@ function roundedSvg(svg) {
 
 const outputs = [
   { file: 'assets/images/app_logo.png', size: 512, svg: logo },
+  { file: 'assets/images/app_logo_128.png', size: 128, svg: logo },
   { file: 'public/icons/icon-maskable-512.png', size: 512, svg: logo },
   { file: 'public/icons/icon-512.png', size: 512, svg: roundedSvg(logo) },
   { file: 'public/icons/icon-192.png', size: 192, svg: roundedSvg(logo) },

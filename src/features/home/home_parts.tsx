@@ -1,5 +1,8 @@
 // The pieces of the Home tab.
 import logoUrl from '../../../assets/images/app_logo.png';
+// The same logo at 128 pixels, a fifth of the bytes: enough for 42 pixels at up to three device
+// pixels each.
+import smallLogoUrl from '../../../assets/images/app_logo_128.png';
 import type { ReadingProgress } from '../../core/models/progress_model.ts';
 import type { ReciterModel } from '../../core/models/reciter_model.ts';
 import { useNavigator } from '../../core/navigation/index.ts';
@@ -54,7 +57,17 @@ export function HomeHeader({ now }: { now: number }) {
   }
   return (
     <header className={styles.header}>
-      <img className={styles.logo} src={logoUrl} alt="Velmira" width={42} height={42} />
+      <img
+        className={styles.logo}
+        src={logoUrl}
+        srcSet={`${smallLogoUrl} 128w, ${logoUrl} 512w`}
+        sizes="42px"
+        // The greeting beside it is what the first frame is for; the logo may follow it.
+        fetchPriority="low"
+        alt="Velmira"
+        width={42}
+        height={42}
+      />
       <div className={styles.prayer} aria-live="polite">
         {block}
       </div>

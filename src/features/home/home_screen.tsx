@@ -22,15 +22,14 @@ import {
 import { Icon } from '../shared/icon.tsx';
 import { chevronRightIcon, refreshIcon, wifiOffIcon } from '../shared/icons.ts';
 import { Button, Spinner } from '../shared/ui/index.ts';
+import { afterFirstPaint } from '../../platform/idle.ts';
 import { openSurahAtAyah } from '../surah/open_surah_detail.tsx';
 import { recentTiles, type RecentTile } from './home_logic.ts';
 import { ContinueReadingCard, HomeHeader, ListenNowCard, QuickMenuGrid } from './home_parts.tsx';
 import styles from './home_screen.module.css';
 
 export function HomeScreen() {
-  const surahs = useFuture(surahListProvider);
   const progress = useHolderValue(progressProvider);
-  const { log } = useHolder(progressProvider);
   const reciter = useCell(selectedReciterProvider);
   // Watched so the tab is rebuilt, with fresh figures, as playback moves to another surah or
   // stops; not at every ayah, which would redraw the whole tab for nothing it shows.
@@ -39,29 +38,7 @@ export function HomeScreen() {
   const setTab = useSetCell(currentNavIndexProvider);
   const navigator = useNavigator();
   const now = useClock();
-
-  const openTile = (tile: RecentTile) =>
-    openSurahAtAyah(navigator, tile.surahNumber, tile.ayahNumber);
-
-  let list;
-  const history = log.recentSurahs;
-  if (history.length > 0) {
-    const known = surahs.status === 'data' ? surahs.value : [];
-    list = <RecentList tiles={recentTiles(history, known, now)} onOpen={openTile} />;
-  } else if (surahs.status === 'loading') {
-    list = (
-      <div className={styles.listState}>
-        <Spinner label="Loading surahs" />
-        <p className={styles.muted}>Loading Surahs...</p>
-      </div>
-    );
-  } else if (surahs.status === 'error') {
-    list = <ErrorBlock message={String(surahs.error)} onRetry={surahs.refresh} />;
-  } else if (surahs.value.length === 0) {
-    list = <ErrorBlock message="No surahs found" onRetry={surahs.refresh} />;
-  } else {
-    list = <RecentList tiles={recentTiles([], surahs.value, now)} onOpen={openTile} />;
-  }
+  const firstFrameShown = useFirstFrameShown();
 
   return (
     <div className={styles.screen}>
@@ -86,10 +63,47 @@ export function HomeScreen() {
           See All
         </button>
       </div>
-      {list}
+      {/* At the foot of the screen: it, and the surah list it asks for, follow the first frame. */}
+      {firstFrameShown && <RecentlyRead now={now} />}
       <div className={styles.endSpace} />
     </div>
   );
+}
+
+/** False until the page's first frame with content is on screen. */
+function useFirstFrameShown(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => afterFirstPaint(() => setAfter(true)), []);
+  return after;
+}
+
+function RecentlyRead({ now }: { now: number }) {
+  const surahs = useFuture(surahListProvider);
+  const { log } = useHolder(progressProvider);
+  const navigator = useNavigator();
+  const openTile = (tile: RecentTile) =>
+    openSurahAtAyah(navigator, tile.surahNumber, tile.ayahNumber);
+
+  const history = log.recentSurahs;
+  if (history.length > 0) {
+    const known = surahs.status === 'data' ? surahs.value : [];
+    return <RecentList tiles={recentTiles(history, known, now)} onOpen={openTile} />;
+  }
+  if (surahs.status === 'loading') {
+    return (
+      <div className={styles.listState}>
+        <Spinner label="Loading surahs" />
+        <p className={styles.muted}>Loading Surahs...</p>
+      </div>
+    );
+  }
+  if (surahs.status === 'error') {
+    return <ErrorBlock message={String(surahs.error)} onRetry={surahs.refresh} />;
+  }
+  if (surahs.value.length === 0) {
+    return <ErrorBlock message="No surahs found" onRetry={surahs.refresh} />;
+  }
+  return <RecentList tiles={recentTiles([], surahs.value, now)} onOpen={openTile} />;
 }
 
 function RecentList({
