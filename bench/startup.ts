@@ -16,8 +16,7 @@
 // hello-world's, TBT ≤ 150 ms, performance ≥ 0.95, accessibility as above, Home visible at 4×
 // ≤ 2× hello-world's first paint.
 //
-// Usage: npm run bench -- startup [--runs N] [--no-build]
-import { execFileSync } from 'node:child_process';
+// Usage: npm run bench -- startup [--runs N] [--rates 1,4] [--no-build]
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,7 +31,7 @@ import { precompressDir } from '../scripts/precompress_plugin.ts';
 import { createContentHandler } from '../tools/content-server/server.ts';
 import { PHONE } from '../e2e/browser.ts';
 import { partColourExceptions } from '../e2e/colour_exceptions.ts';
-import { buildFirst, median, option } from './harness.ts';
+import { buildApp, buildFirst, cpuRates, median, option } from './harness.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const out = path.join(root, '.bench-out', 'startup');
@@ -47,15 +46,7 @@ if (!chromePath)
 const asRoot = process.getuid?.() === 0;
 
 async function buildBoth(): Promise<void> {
-  execFileSync(
-    path.join(root, 'node_modules', '.bin', 'vite'),
-    ['build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, VITE_CONTENT_ORIGIN: 'same-origin' },
-    },
-  );
+  buildApp(appDir);
   await build({
     root: path.join(root, 'bench', 'hello'),
     configFile: false,
@@ -362,7 +353,7 @@ async function main(): Promise<void> {
       `    target: every other audit passes, contrast only the exceptions   ${verdict(accessible)}`,
     );
 
-    for (const rate of [4, 1]) {
+    for (const rate of [...cpuRates()].sort((x, y) => y - x)) {
       const homes: number[] = [];
       const paints: number[] = [];
       for (let i = 0; i < runs; i += 1) {
