@@ -66,9 +66,7 @@ function startupMessage(error: unknown): { title: string; message: string; detai
 }
 
 /** Opens the store and notifications, then builds the other services, one of each. */
-async function startServices(): Promise<AppServices> {
-  // The file system (its worker) is kept across a retry of start-up.
-  fileSystem ??= new OpfsFileSystem();
+async function startServices(fileSystem: OpfsFileSystem): Promise<AppServices> {
   const location = new LocationService();
   location.prepare();
   const localStore = await LocalStoreService.initialize({ fileSystem });
@@ -96,10 +94,13 @@ export async function main(): Promise<void> {
   // After a reload with pages open this loads the app again where it started, so nothing else
   // may begin before it: the boxes would still be held by this load.
   await returnToEarlierRoot();
+  // The file system's worker starts while the orientation is locked: the store it opens next
+  // then finds it ready. It is kept across a retry of start-up.
+  fileSystem ??= new OpfsFileSystem();
   await lockPortrait();
   let services: AppServices;
   try {
-    services = await startServices();
+    services = await startServices(fileSystem);
   } catch (error) {
     const { title, message, detail } = startupMessage(error);
     // The dark-mode setting lives in the store that could not be opened: the system's choice
