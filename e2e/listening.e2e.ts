@@ -77,6 +77,37 @@ const card = (detail: Locator, n: number) =>
 const recitedCards = (detail: Locator) =>
   detail.getByRole('article').filter({ hasText: 'Now reciting' });
 
+type Followed = { n: number; shown: boolean };
+
+/**
+ * Runs in the reading page: at every frame, the one card marked "Now reciting" and whether it
+ * lies wholly between the pinned toolbar and the bottom bar; each ayah is one entry, shown once
+ * it was on screen at any frame of its recitation.
+ */
+const WATCH_FOLLOWING = (root: Element, toolbar: number) => {
+  const seen: Followed[] = [];
+  (window as unknown as { __followed: Followed[] }).__followed = seen;
+  const tick = () => {
+    const marked = [...root.querySelectorAll('article')].filter((a) =>
+      a.textContent?.includes('Now reciting'),
+    );
+    const bar = root.querySelector('nav[aria-label="Surah actions"]')?.getBoundingClientRect();
+    if (marked.length === 1 && bar !== undefined) {
+      const box = marked[0]!.getBoundingClientRect();
+      const n = Number(marked[0]!.getAttribute('aria-label')?.slice('Ayah '.length));
+      const shown = box.top >= toolbar - 1 && box.bottom <= bar.top + 1;
+      const last = seen.at(-1);
+      if (last?.n === n) last.shown ||= shown;
+      else seen.push({ n, shown });
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+};
+
+const followed = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __followed: Followed[] }).__followed.slice());
+
 /** The number of the one card marked as recited, once there is exactly one. */
 async function recitedNumber(detail: Locator): Promise<number> {
   const marked = recitedCards(detail);
@@ -89,21 +120,27 @@ describe('following the recitation on the reading page', () => {
   it('highlights and shows each ayah as it is recited, unless the reader scrolled in the last 5 s', async () => {
     const { page, context, errors } = await start({ settings: { playbackSpeed: 1.5 } });
     const detail = await openToPlay(page, 2, 'Al-Baqara');
+    // Ayahs last well under a second at this rate, so the page itself notes, frame by frame,
+    // which card is marked and whether it was wholly on screen while it was.
+    await detail.evaluate(WATCH_FOLLOWING, TOOLBAR_HEIGHT);
     const player = await playAll(page, detail);
     await player.getByRole('button', { name: 'Close player' }).click();
     await player.waitFor({ state: 'detached' });
-    for (const n of [1, 2, 3]) {
-      await card(detail, n).getByText('Now reciting').waitFor({ timeout: 15_000 });
-      expect(await recitedNumber(detail)).toBe(n);
-      // Brought wholly into view while it is still being recited.
-      await expect.poll(() => onScreen(detail, card(detail, n)), { timeout: 1500 }).toBe(true);
-      // The highlight is not the selection.
-      expect(
-        await card(detail, n)
-          .getByRole('button', { name: `Ayah ${n}` })
-          .getAttribute('aria-pressed'),
-      ).toBe('false');
-    }
+    await expect
+      .poll(() => followed(page), { timeout: 20_000, interval: 100 })
+      .toSatisfy((seen: Followed[]) => seen.length > 3);
+    expect((await followed(page)).slice(0, 3)).toEqual([
+      { n: 1, shown: true },
+      { n: 2, shown: true },
+      { n: 3, shown: true },
+    ]);
+    // The highlight is not the selection.
+    const now = await recitedNumber(detail);
+    expect(
+      await card(detail, now)
+        .getByRole('button', { name: `Ayah ${now}` })
+        .getAttribute('aria-pressed'),
+    ).toBe('false');
     // A scroll by hand far down: the ayahs that follow are highlighted but not scrolled to.
     const size = page.viewportSize()!;
     await page.mouse.move(size.width / 2, size.height / 2);
