@@ -37,6 +37,10 @@ describe('bookmarks page', () => {
     await mushaf.getByRole('article', { name: 'Page 2', exact: true }).waitFor();
     await mushaf.getByRole('button', { name: 'Bookmark this page' }).click();
     await page.getByText('Page 2 bookmarked').waitFor();
+    // The message covers the page's bottom controls until it goes, and it stays while a
+    // pointer rests on it.
+    await page.mouse.move(0, 0);
+    await page.getByText('Page 2 bookmarked').waitFor({ state: 'hidden' });
     // Read on, so that the bookmark has to bring page 2 back.
     await mushaf.getByRole('button', { name: 'Next page' }).click();
     await mushaf.getByRole('heading', { name: 'Mushaf - Page 3', exact: true }).waitFor();
