@@ -176,6 +176,8 @@ describe("a surah's recitation on the device", () => {
 
       // Offline, every request the page or its service worker sends out is counted; the app's
       // own files, which the service worker answers from its cache, never leave the device.
+      // The app's files must be kept by the service worker before the network goes.
+      await page.evaluate(() => navigator.serviceWorker.ready);
       await context.setOffline(true);
       await control.clearRequests();
       const sent: string[] = [];
@@ -238,6 +240,7 @@ describe('an ayah the player downloaded', () => {
     await player.getByRole('button', { name: 'Close player' }).click();
     await page.goBack();
 
+    await page.evaluate(() => navigator.serviceWorker.ready);
     await context.setOffline(true);
     const before = (await played(page)).length;
     ({ player } = await playFromSurah(page, kawthar, 1));

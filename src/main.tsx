@@ -23,7 +23,7 @@ import { lockPortrait } from './platform/orientation.ts';
 import { initializeBackgroundTasks, registerPeriodicTask } from './platform/background_tasks.ts';
 import { setStatusBarStyle } from './platform/status_bar.ts';
 import { registerServiceWorker } from './platform/service_worker.ts';
-import { afterFirstPaint } from './platform/idle.ts';
+import { afterFirstPaint, whenIdleAfterFirstPaint } from './platform/idle.ts';
 import { Velmira } from './features/main_shell/velmira.tsx';
 import { StartupErrorScreen } from './features/main_shell/startup_error_screen.tsx';
 import { callbackDispatcher } from './background.ts';
@@ -40,10 +40,10 @@ function mount(element: React.ReactNode) {
   // Our error boundaries log what they catch, once, with its component stack.
   root ??= createRoot(container, { onCaughtError: () => {} });
   root.render(<StrictMode>{element}</StrictMode>);
-  // What the first frame does without waits until it is on screen: the downloaded faces and the
-  // service worker, whose first install downloads the whole shell.
+  // What the first frame does without waits until it is on screen: the downloaded faces, then,
+  // once the page is idle, the service worker, whose first install downloads the whole shell.
   afterFirstPaint(declareDownloadedFaces);
-  afterFirstPaint(registerServiceWorker);
+  whenIdleAfterFirstPaint(registerServiceWorker, 5000);
 }
 
 function startupMessage(error: unknown): { title: string; message: string; detail?: string } {
