@@ -49,9 +49,10 @@ function describeMediaError(error: MediaError | null): AudioPlayerError {
   return new AudioPlayerError(code, detail ? `${text} (${detail})` : text);
 }
 
-type Listener<T> = (value: T) => void;
+export type Listener<T> = (value: T) => void;
 
-class Stream<T> {
+/** A set of listeners that each hear every value emitted. */
+export class Stream<T> {
   private readonly listeners = new Set<Listener<T>>();
 
   subscribe(listener: Listener<T>): () => void {

@@ -1,21 +1,8 @@
 // Two media elements taking turns, so that the next file is already buffered when the current one
 // ends: loading an address that was preloaded only swaps the two, and playback starts at once.
 // It reports the same three streams as one player, always those of the element in turn.
-import { AudioPlayer, type PlayerState } from './audio_player.ts';
+import { AudioPlayer, Stream, type Listener, type PlayerState } from './audio_player.ts';
 import { whenIdle } from './idle.ts';
-
-type Listener<T> = (value: T) => void;
-
-class Relay<T> {
-  private readonly listeners = new Set<Listener<T>>();
-  subscribe(listener: Listener<T>): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
-}
 
 interface Preloaded {
   readonly url: string;
@@ -34,9 +21,9 @@ export class GaplessPlayer {
   private active = 0;
   private preloaded: Preloaded | null = null;
   private readonly preloading: boolean;
-  private readonly position = new Relay<number>();
-  private readonly duration = new Relay<number | null>();
-  private readonly state = new Relay<PlayerState>();
+  private readonly position = new Stream<number>();
+  private readonly duration = new Stream<number | null>();
+  private readonly state = new Stream<PlayerState>();
   private readonly unlisten: (() => void)[] = [];
   private speed = 1;
   private volume = 1;

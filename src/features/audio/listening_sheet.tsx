@@ -153,6 +153,36 @@ interface RangeEditorProps {
   onApply: (range: PlaybackSnapshot['range']) => void;
 }
 
+// The range is kept by ayah index; the reader picks by the ayah's number.
+const ayahShown = (index: number) => index + 1;
+
+function NumberField({
+  label,
+  value,
+  options,
+  onChange,
+  shown = (n) => n,
+}: {
+  label: string;
+  value: number;
+  options: readonly number[];
+  onChange: (value: number) => void;
+  shown?: (value: number) => number;
+}) {
+  return (
+    <label className={styles.field}>
+      {label}
+      <select value={value} onChange={(e) => onChange(Number(e.target.value))}>
+        {options.map((n) => (
+          <option key={n} value={n}>
+            {shown(n)}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
 /** From ayah A to ayah B, M times; the four playback modes still apply inside it. */
 function RangeEditor({ count, currentIndex, range, onApply }: RangeEditorProps) {
   const [from, setFrom] = useState(range?.from ?? currentIndex);
@@ -163,36 +193,21 @@ function RangeEditor({ count, currentIndex, range, onApply }: RangeEditorProps) 
     <fieldset className={styles.group}>
       <legend className={styles.legend}>Repeat a range</legend>
       <div className={styles.rangeRow}>
-        <label className={styles.field}>
-          From ayah
-          <select value={from} onChange={(e) => setFrom(Number(e.target.value))}>
-            {ayahNumbers.map((i) => (
-              <option key={i} value={i}>
-                {i + 1}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label className={styles.field}>
-          To ayah
-          <select value={to} onChange={(e) => setTo(Number(e.target.value))}>
-            {ayahNumbers.map((i) => (
-              <option key={i} value={i}>
-                {i + 1}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label className={styles.field}>
-          Times
-          <select value={times} onChange={(e) => setTimes(Number(e.target.value))}>
-            {RANGE_TIMES.map((t) => (
-              <option key={t} value={t}>
-                {t}
-              </option>
-            ))}
-          </select>
-        </label>
+        <NumberField
+          label="From ayah"
+          value={from}
+          options={ayahNumbers}
+          onChange={setFrom}
+          shown={ayahShown}
+        />
+        <NumberField
+          label="To ayah"
+          value={to}
+          options={ayahNumbers}
+          onChange={setTo}
+          shown={ayahShown}
+        />
+        <NumberField label="Times" value={times} options={RANGE_TIMES} onChange={setTimes} />
       </div>
       <div className={styles.rangeActions}>
         <button

@@ -23,13 +23,23 @@ const notOpened = () =>
 
 /** Pushes the detail page of `surah`, sliding in from the right edge. */
 export function pushSurahDetail(navigator: AppNavigator, surah: SurahModel): void {
+  pushDetail(navigator, surah, (SurahDetailScreen) => <SurahDetailScreen surah={surah} />);
+}
+
+type DetailScreen = (props: SurahDetailScreenProps) => React.ReactNode;
+
+function pushDetail(
+  navigator: AppNavigator,
+  surah: SurahModel,
+  element: (Screen: DetailScreen) => React.ReactNode,
+): void {
   load().then(
     ({ SurahDetailScreen }) =>
       void navigator.push({
         key: 'surah-detail',
         label: surah.englishName,
         transition: 'slideFromRight',
-        element: <SurahDetailScreen surah={surah} />,
+        element: element(SurahDetailScreen),
       }),
     notOpened,
   );
@@ -55,22 +65,13 @@ export function openSurahAtAyah(
       numberOfAyahs: 0,
       revelationType: '',
     });
-  load().then(
-    ({ SurahDetailScreen }) =>
-      void navigator.push({
-        key: 'surah-detail',
-        label: surah.englishName,
-        transition: 'slideFromRight',
-        element: (
-          <SurahAtAyah
-            Screen={SurahDetailScreen}
-            surah={surah}
-            initialAyah={Math.max(1, Math.trunc(ayahNumber) || 1)}
-          />
-        ),
-      }),
-    notOpened,
-  );
+  pushDetail(navigator, surah, (Screen) => (
+    <SurahAtAyah
+      Screen={Screen}
+      surah={surah}
+      initialAyah={Math.max(1, Math.trunc(ayahNumber) || 1)}
+    />
+  ));
 }
 
 function SurahAtAyah({
@@ -78,7 +79,7 @@ function SurahAtAyah({
   surah,
   initialAyah,
 }: {
-  Screen: (props: SurahDetailScreenProps) => React.ReactNode;
+  Screen: DetailScreen;
   surah: SurahModel;
   initialAyah: number;
 }) {
