@@ -138,7 +138,7 @@ export class LocalStoreService {
   }
 
   /**
-   * Registers the record converters and opens the eight boxes, one after another. A box held
+   * Registers the record converters and opens the boxes, in their order. A box held
    * elsewhere is asked for again a few times before the start fails with `FileLockedError`: a
    * tab or window just closed lets its files go a moment later.
    */
@@ -157,13 +157,9 @@ export class LocalStoreService {
   private static async open(options: LocalStoreOptions): Promise<LocalStoreService> {
     const store = new BoxStore(options.fileSystem, options.directory ?? '');
     registerAllConverters(store.registry);
-    try {
-      for (const [name, type] of BOXES) await store.openBox(name, type);
-    } catch (error) {
-      // A start that failed half-way keeps no box open, so a retry opens all eight afresh.
-      await store.closeAll().catch(() => undefined);
-      throw error;
-    }
+    // In their order, their files asked for together; a start that fails keeps none of them
+    // open, so a retry opens them all afresh.
+    await store.openBoxes(BOXES);
     return new LocalStoreService(store);
   }
 

@@ -304,6 +304,65 @@ describe('files at open', () => {
   });
 });
 
+describe('boxes opened together', () => {
+  const names = ['one', 'two', 'three'];
+  const TWO = 'store/two.rask';
+  const files = () => ({
+    one: frame('a', 1),
+    two: frame('b', 'text'),
+    // A torn tail: reading the box cuts it.
+    three: concat(frame('c', 3), frame('d', 4).subarray(0, 5)),
+  });
+
+  it('opens each in the order given, with its entries and type, cutting torn tails', async () => {
+    for (const [name, bytes] of Object.entries(files())) fs.setFile(`store/${name}.rask`, bytes);
+    fs.log.length = 0;
+    const store = newStore();
+    await store.openBoxes([
+      ['One', undefined],
+      ['two', undefined],
+      ['new', SurahModel],
+      ['three', undefined],
+    ]);
+    expect(fs.log.filter((l) => l.startsWith('lock ')).map((l) => l.slice(5))).toEqual([
+      'store/one.lock',
+      'store/two.lock',
+      'store/new.lock',
+      'store/three.lock',
+    ]);
+    expect(store.box('one').get('a')).toBe(1);
+    expect(store.box('two').get('b')).toBe('text');
+    expect(store.box('new', SurahModel).isEmpty).toBe(true);
+    expect(fs.getFile('store/new.rask')).toEqual(new Uint8Array(0));
+    expect(store.box('three').keys).toEqual(['c']);
+    expect(fs.getFile('store/three.rask')).toEqual(frame('c', 3));
+    await expect(store.openBoxes([['two', undefined]])).rejects.toThrow('already open');
+  });
+
+  // A failure in one box fails the whole open: no box is left open or locked by it, and the
+  // boxes after it in the order are not read, so their files stay as they were.
+  it.each<[string, () => Promise<Box | void>]>([
+    ['the second is locked elsewhere', () => newStore().openBox('two')],
+    ['the second cannot be opened', async () => fs.failNext('openWrite', new Error('I/O'), TWO)],
+    [
+      'the second holds a key this store cannot read',
+      async () => fs.setFile(TWO, rawFrame([2, 0])),
+    ],
+  ])('when %s, none stays open', async (_, breakIt) => {
+    for (const [name, bytes] of Object.entries(files())) fs.setFile(`store/${name}.rask`, bytes);
+    const holder = await breakIt();
+    const store = newStore();
+    await expect(store.openBoxes(names.map((n) => [n, undefined]))).rejects.toThrow();
+    for (const name of names) {
+      expect(store.isBoxOpen(name)).toBe(false);
+      expect(fs.isLocked(`store/${name}.lock`)).toBe(holder !== undefined && name === 'two');
+    }
+    expect(fs.getFile('store/three.rask')).toEqual(files().three);
+    await holder?.close();
+    if (holder) await newStore().openBoxes(names.map((n) => [n, undefined]));
+  });
+});
+
 describe('writing', () => {
   it('shows a put at once and orders keys integers first, then texts by code unit', async () => {
     const box = await newStore().openBox('b');

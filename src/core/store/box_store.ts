@@ -1,4 +1,9 @@
-import type { FileSystem, ReadHandle, WriteHandle } from '../../platform/files/file_system.ts';
+import type {
+  FileLock,
+  FileSystem,
+  ReadHandle,
+  WriteHandle,
+} from '../../platform/files/file_system.ts';
 import { Box, indexFrames, type BoxFiles, type ValueClass } from './box.ts';
 import { ConverterRegistry } from './converter.ts';
 import { BoxError } from './errors.ts';
@@ -52,12 +57,27 @@ export class BoxStore {
     const key = boxFileName(name);
     const open = this.boxes.get(key);
     if (open) return this.typed(open, recordType);
-    let opening = this.opening.get(key);
-    if (!opening) {
-      opening = this.load(key, recordType).finally(() => this.opening.delete(key));
-      this.opening.set(key, opening);
-    }
+    const opening = this.opening.get(key) ?? this.openTogether([[key, recordType]])[0]!;
     return this.typed(await opening, recordType);
+  }
+
+  /**
+   * Opens boxes that are not open yet as `openBox` would one after another, in the order given,
+   * but asks for their files together: a file system that serves requests in one message (the
+   * browser's) then opens them all in a few round trips rather than a few per box. Settles once
+   * every box is open; when one fails, none of them is left open and this rejects with the error
+   * of the first that failed.
+   */
+  async openBoxes(
+    boxes: ReadonlyArray<readonly [name: string, recordType: ValueClass<unknown> | undefined]>,
+  ): Promise<void> {
+    const wanted = boxes.map(([name, type]) => [boxFileName(name), type] as const);
+    for (const [key] of wanted) {
+      if (this.boxes.has(key) || this.opening.has(key)) {
+        throw new BoxError(`Box "${key}" is already open.`);
+      }
+    }
+    await Promise.all(this.openTogether(wanted));
   }
 
   /** The open box of that name; fails when it is not open or open with another type. */
@@ -86,79 +106,141 @@ export class BoxStore {
     return box as Box<T>;
   }
 
-  private async load<T>(
-    name: string,
-    recordType: ValueClass<T> | undefined,
-  ): Promise<Box<unknown>> {
+  /** Starts opening the boxes, each one registered as opening until the whole load settles. */
+  private openTogether(
+    boxes: ReadonlyArray<readonly [key: string, recordType: ValueClass<unknown> | undefined]>,
+  ): Promise<Box<unknown>>[] {
+    const loading = this.load(boxes);
+    return boxes.map(([key], i) => {
+      const one = loading.then((opened) => opened[i]!).finally(() => this.opening.delete(key));
+      this.opening.set(key, one);
+      return one;
+    });
+  }
+
+  /**
+   * Opens the files of the boxes in steps that each ask for what every box needs at once: the
+   * locks, what is on disk, the missing files, then the handles and bytes. The boxes are then
+   * read in the order given, and a box that fails stops the ones after it. The load succeeds or
+   * fails as a whole: on failure no box is handed out, and every lock and handle is let go.
+   */
+  private async load(
+    boxes: ReadonlyArray<readonly [key: string, recordType: ValueClass<unknown> | undefined]>,
+  ): Promise<Box<unknown>[]> {
     const fs = this.fileSystem;
-    const files = boxFiles(fs, this.directory, name);
+    const all = boxes.map(([key]) => boxFiles(fs, this.directory, key));
     if (this.directory !== '') await fs.mkdirp(this.directory);
-    // The lock comes first: settling and recovery change files that another holder may be using.
-    const lock = await fs.lock(files.lockPath);
-    let reader: ReadHandle | undefined;
-    let writer: WriteHandle | undefined;
+    const locks: FileLock[] = [];
+    const handles: Array<ReadHandle | WriteHandle> = [];
+    const made: Box<unknown>[] = [];
     try {
-      await settleFiles(files);
-      // Asked for together: a file system that serves requests in one message answers them in
-      // one round trip.
-      const [read, write, whole] = await Promise.allSettled([
-        fs.openRead(files.boxPath),
-        fs.openWrite(files.boxPath),
-        fs.readAll(files.boxPath),
-      ]);
-      if (read.status === 'fulfilled') reader = read.value;
-      if (write.status === 'fulfilled') writer = write.value;
-      if (read.status === 'rejected') throw read.reason;
-      if (write.status === 'rejected') throw write.reason;
-      if (whole.status === 'rejected') throw whole.reason;
-      const bytes = whole.value;
-      const handles = { reader: read.value, writer: write.value };
-      const { index, scan } = indexFrames(bytes, this.registry);
-      if (scan.validBytes < bytes.length) {
-        await handles.writer.truncate(scan.validBytes);
-        console.warn(
-          recoveringMessage(
-            name,
-            scan.validBytes,
-            scan.stop,
-            bytes.length - scan.validBytes,
-            bytes.length,
-          ),
-        );
-      }
-      const box: Box<unknown> = new Box<unknown>(name, recordType as ValueClass<unknown>, {
-        files,
-        registry: this.registry,
-        index,
-        appendPosition: scan.validBytes,
-        ...handles,
-        lock,
-        onClosed: () => {
-          if (this.boxes.get(name) === box) this.boxes.delete(name);
+      // The locks come first: settling and recovery change files that another holder may be
+      // using. Every holder takes them in the same order and the first one alone, so of two
+      // holders starting at the same moment one gets them all, not each a share.
+      const [first, ...rest] = all;
+      if (first) locks.push(await fs.lock(first.lockPath));
+      await settled(
+        rest.map((files) => fs.lock(files.lockPath)),
+        (lock) => locks.push(lock),
+      );
+      const restored = await settleFiles(all);
+      const opened = await settled<ReadHandle | WriteHandle | Uint8Array>(
+        all.flatMap(({ boxPath }) => [
+          fs.openRead(boxPath),
+          fs.openWrite(boxPath),
+          fs.readAll(boxPath),
+        ]),
+        (value) => {
+          if (!(value instanceof Uint8Array)) handles.push(value);
         },
-      });
-      this.boxes.set(name, box);
-      return box;
+      );
+      for (let i = 0; i < boxes.length; i++) {
+        const [name, recordType] = boxes[i]!;
+        const reader = opened[3 * i] as ReadHandle;
+        const writer = opened[3 * i + 1] as WriteHandle;
+        const bytes = opened[3 * i + 2] as Uint8Array;
+        if (restored[i]) console.warn(MESSAGE_RESTORING);
+        const { index, scan } = indexFrames(bytes, this.registry);
+        if (scan.validBytes < bytes.length) {
+          await writer.truncate(scan.validBytes);
+          console.warn(
+            recoveringMessage(
+              name,
+              scan.validBytes,
+              scan.stop,
+              bytes.length - scan.validBytes,
+              bytes.length,
+            ),
+          );
+        }
+        const box: Box<unknown> = new Box<unknown>(name, recordType, {
+          files: all[i]!,
+          registry: this.registry,
+          index,
+          appendPosition: scan.validBytes,
+          reader,
+          writer,
+          lock: locks[i]!,
+          onClosed: () => {
+            if (this.boxes.get(name) === box) this.boxes.delete(name);
+          },
+        });
+        made.push(box);
+      }
     } catch (error) {
-      await reader?.close().catch(ignore);
-      await writer?.close().catch(ignore);
-      await lock.release().catch(ignore);
+      for (const handle of handles) await handle.close().catch(ignore);
+      for (const lock of locks) await lock.release().catch(ignore);
       throw error;
     }
+    // Handed out only once all are open, so a failure above leaves none of them in use.
+    for (const box of made) this.boxes.set(box.name, box);
+    return made;
   }
 }
 
-async function settleFiles({ fileSystem: fs, boxPath, compactionPath }: BoxFiles): Promise<void> {
-  const [hasBox, hasCompaction] = await Promise.all([
-    fs.exists(boxPath),
-    fs.exists(compactionPath),
-  ]);
-  if (hasBox && hasCompaction) {
-    await fs.remove(compactionPath);
-  } else if (hasCompaction) {
-    await fs.rename(compactionPath, boxPath);
-    console.warn(MESSAGE_RESTORING);
-  } else if (!hasBox) {
-    await fs.writeFile(boxPath, new Uint8Array(0));
+/**
+ * Waits for every call, giving each success to `keep` in call order, and rejects with the
+ * first failure in that order once all have settled: nothing taken is left unknown.
+ */
+async function settled<T>(calls: Promise<T>[], keep: (value: T) => void): Promise<T[]> {
+  const results = await Promise.allSettled(calls);
+  let failure: PromiseRejectedResult | undefined;
+  const values: T[] = [];
+  for (const result of results) {
+    if (result.status === 'rejected') failure ??= result;
+    else {
+      keep(result.value);
+      values.push(result.value);
+    }
   }
+  if (failure) throw failure.reason;
+  return values;
+}
+
+/**
+ * Brings each box's files to one box file: an unfinished compaction beside a box file is
+ * dropped, one without a box file is what the box holds (true in the result: it is reported as
+ * the box is read), and a missing box file is made empty.
+ */
+async function settleFiles(all: readonly BoxFiles[]): Promise<boolean[]> {
+  const fs = all[0]?.fileSystem;
+  if (!fs) return [];
+  const present = await Promise.all(
+    all.map(({ boxPath, compactionPath }) =>
+      Promise.all([fs.exists(boxPath), fs.exists(compactionPath)]),
+    ),
+  );
+  const restored = present.map(([hasBox, hasCompaction]) => hasCompaction && !hasBox);
+  // Rare, and each waited for: a rename that fails must leave no new box file behind it.
+  for (let i = 0; i < all.length; i++) {
+    const { boxPath, compactionPath } = all[i]!;
+    if (present[i]![1] && present[i]![0]) await fs.remove(compactionPath);
+    else if (restored[i]) await fs.rename(compactionPath, boxPath);
+  }
+  await Promise.all(
+    all
+      .filter((_, i) => !present[i]![0] && !present[i]![1])
+      .map(({ boxPath }) => fs.writeFile(boxPath, new Uint8Array(0))),
+  );
+  return restored;
 }
