@@ -10,9 +10,7 @@ import {
   prayerTimesProvider,
   type AppServices,
 } from './core/providers/app_providers.ts';
-import { AladhanApiService } from './core/api/aladhan_api_service.ts';
-import { AlQuranApiService } from './core/api/alquran_api_service.ts';
-import { QuranComApiService } from './core/api/quran_com_api_service.ts';
+import { lazyClient } from './core/api/lazy_client.ts';
 import { LocalStoreService } from './core/services/local_store_service.ts';
 import { LocationService } from './core/services/location_service.ts';
 import { NotificationService } from './core/services/notification_service.ts';
@@ -22,7 +20,6 @@ import { OpfsFileSystem } from './platform/files/opfs_file_system.ts';
 import { lockPortrait } from './platform/orientation.ts';
 import { initializeBackgroundTasks, registerPeriodicTask } from './platform/background_tasks.ts';
 import { setStatusBarStyle } from './platform/status_bar.ts';
-import { registerServiceWorker } from './platform/service_worker.ts';
 import { afterFirstPaint, whenIdleAfterFirstPaint } from './platform/idle.ts';
 import { Velmira } from './features/main_shell/velmira.tsx';
 import { StartupErrorScreen } from './features/main_shell/startup_error_screen.tsx';
@@ -43,7 +40,10 @@ function mount(element: React.ReactNode) {
   // What the first frame does without waits until it is on screen: the downloaded faces, then,
   // once the page is idle, the service worker, whose first install downloads the whole shell.
   afterFirstPaint(declareDownloadedFaces);
-  whenIdleAfterFirstPaint(registerServiceWorker, 5000);
+  whenIdleAfterFirstPaint(
+    () => void import('./platform/service_worker.ts').then((m) => m.registerServiceWorker()),
+    5000,
+  );
 }
 
 function startupMessage(error: unknown): { title: string; message: string; detail?: string } {
@@ -81,9 +81,16 @@ async function startServices(fileSystem: OpfsFileSystem): Promise<AppServices> {
   return {
     localStore,
     notifications,
-    alQuranApi: new AlQuranApiService(),
-    quranComApi: new QuranComApiService(),
-    aladhanApi: new AladhanApiService(),
+    // Their code is fetched on their first call: the first frame makes no request.
+    alQuranApi: lazyClient(() =>
+      import('./core/api/alquran_api_service.ts').then((m) => new m.AlQuranApiService()),
+    ),
+    quranComApi: lazyClient(() =>
+      import('./core/api/quran_com_api_service.ts').then((m) => new m.QuranComApiService()),
+    ),
+    aladhanApi: lazyClient(() =>
+      import('./core/api/aladhan_api_service.ts').then((m) => new m.AladhanApiService()),
+    ),
     location,
     backButton: createBrowserBackButton(),
     fileSystem,

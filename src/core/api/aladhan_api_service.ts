@@ -1,7 +1,7 @@
 // Client of the prayer-times service: today's timings for a position, Umm al-Qura method.
 import { PrayerTimesModel } from '../models/prayer_times_model.ts';
 import { ALADHAN_BASE_URL, RESPONSE_LIMITS } from './endpoints.ts';
-import { AppException, HttpClient, HttpFailure } from './http_client.ts';
+import { AppException, HttpClient } from './http_client.ts';
 
 export interface AladhanApiServiceOptions {
   baseUrl?: string;
@@ -61,18 +61,4 @@ export class AladhanApiService {
       throw new AppException(`Network error: ${String(error)}`, { cause: error });
     }
   }
-}
-
-/**
- * Whether a failure of `getTimings` means the service could not be reached at all (no
- * network, no answer in time), as opposed to an answer that was wrong.
- */
-export function isUnreachable(error: unknown): boolean {
-  const cause = error instanceof Error ? error.cause : undefined;
-  return (
-    cause instanceof HttpFailure &&
-    (cause.kind === 'connectionError' ||
-      cause.kind === 'connectTimeout' ||
-      cause.kind === 'receiveTimeout')
-  );
 }

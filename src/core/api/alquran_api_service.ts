@@ -3,6 +3,11 @@
 import { AyahModel } from '../models/ayah_model.ts';
 import { isObject, jsonKind as kind, type JsonMap } from '../models/json_fields.ts';
 import { SurahModel } from '../models/surah_model.ts';
+import {
+  CONNECTION_ERROR_MESSAGE,
+  CONNECT_TIMEOUT_MESSAGE,
+  RECEIVE_TIMEOUT_MESSAGE,
+} from './alquran_results.ts';
 import { ALQURAN_BASE_URL, RESPONSE_LIMITS } from './endpoints.ts';
 import {
   ApiError,
@@ -13,6 +18,8 @@ import {
   type JsonResponse,
   type RequestLogger,
 } from './http_client.ts';
+
+export { isUnreachableFailure, withAudio } from './alquran_results.ts';
 
 export interface AlQuranApiServiceOptions {
   baseUrl?: string;
@@ -53,11 +60,11 @@ function ayahsOf(entries: readonly unknown[]): AyahModel[] {
 function messageFor(failure: HttpFailure): string {
   switch (failure.kind) {
     case 'connectTimeout':
-      return 'Connection timeout. Please check your internet.';
+      return CONNECT_TIMEOUT_MESSAGE;
     case 'receiveTimeout':
-      return 'Server is slow. Please try again.';
+      return RECEIVE_TIMEOUT_MESSAGE;
     case 'connectionError':
-      return 'No internet connection.';
+      return CONNECTION_ERROR_MESSAGE;
     default:
       return `An error occurred: ${failure.message}`;
   }
@@ -277,37 +284,6 @@ function textAyahs(
     const json = text ? { ...entry, translation: text } : entry;
     return AyahModel.fromJson(json, surahNumber);
   });
-}
-
-/** Text ayahs given the audio addresses at the same positions of an audio edition's list. */
-export function withAudio(ayahs: readonly AyahModel[], audio: readonly unknown[] | null) {
-  return ayahs.map((ayah, i) => {
-    const entry = audio?.[i];
-    if (!isObject(entry)) return ayah;
-    const json: Record<string, unknown> = {
-      number: ayah.number,
-      text: ayah.text,
-      numberInSurah: ayah.numberInSurah,
-      page: ayah.page,
-      juz: ayah.juz,
-      hizbQuarter: ayah.hizbQuarter,
-      translation: ayah.translation,
-    };
-    if ('audio' in entry) json['audio'] = entry['audio'];
-    if ('audioSecondary' in entry) json['audioSecondary'] = entry['audioSecondary'];
-    return AyahModel.fromJson(json, ayah.surahNumber);
-  });
-}
-
-const UNREACHABLE = new Set([
-  'No internet connection.',
-  'Connection timeout. Please check your internet.',
-  'Server is slow. Please try again.',
-]);
-
-/** Whether a failure of this client means the service could not be reached at all. */
-export function isUnreachableFailure(error: unknown): boolean {
-  return error instanceof ApiError && UNREACHABLE.has(error.message);
 }
 
 function isNoMatch(failure: HttpFailure): boolean {

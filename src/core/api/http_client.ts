@@ -480,3 +480,18 @@ export class HttpClient {
     });
   }
 }
+
+/**
+ * Whether a failure that carries the transport's as its cause (as the prayer-times client's do)
+ * means the service could not be reached at all (no network, no answer in time), as opposed to an
+ * answer that was wrong.
+ */
+export function isUnreachable(error: unknown): boolean {
+  const cause = error instanceof Error ? error.cause : undefined;
+  return (
+    cause instanceof HttpFailure &&
+    (cause.kind === 'connectionError' ||
+      cause.kind === 'connectTimeout' ||
+      cause.kind === 'receiveTimeout')
+  );
+}

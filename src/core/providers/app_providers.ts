@@ -2,12 +2,10 @@
 // they never call the store or the network for shared data themselves.
 import type { Getter } from 'jotai';
 import type { AladhanApiService } from '../api/aladhan_api_service.ts';
-import {
-  isUnreachableFailure,
-  withAudio,
-  type AlQuranApiService,
-} from '../api/alquran_api_service.ts';
-import { TafsirSource, type QuranComApiService } from '../api/quran_com_api_service.ts';
+import type { AlQuranApiService } from '../api/alquran_api_service.ts';
+import { isUnreachableFailure, withAudio } from '../api/alquran_results.ts';
+import type { QuranComApiService } from '../api/quran_com_api_service.ts';
+import { TafsirSource } from '../api/tafsir_source.ts';
 import { AUDIO_BASE_URL, RESPONSE_LIMITS } from '../api/endpoints.ts';
 import { HttpClient } from '../api/http_client.ts';
 import type { AyahModel } from '../models/ayah_model.ts';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { contentServerForTests } from '../../../tools/content-server/test_support.ts';
 import { MemoryFileSystem } from '../../platform/files/memory_file_system.ts';
 import { AlQuranApiService } from '../api/alquran_api_service.ts';
-import { isUnreachable } from '../api/aladhan_api_service.ts';
+import { isUnreachable } from '../api/http_client.ts';
 import { ApiError } from '../api/http_client.ts';
 import { LocalStoreService } from './local_store_service.ts';
 import { QuranTextRepository, searchedOnDevice } from './quran_text_repository.ts';

@@ -1,50 +1,66 @@
-// The app's one playback controller, made with the shell, and the hooks its views use.
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { showSnackBar } from '../../core/navigation/index.ts';
-import { audioBaseUrlProvider } from '../../core/providers/app_providers.ts';
+// The app's one playback controller, made with the shell, and the hooks its views use. The
+// controller's code (media elements, Media Session, playlist rules) is not needed for the first
+// frame, where nothing plays yet: it is fetched once that frame is on screen, or at once by a
+// view that needs it sooner, which waits for it in its Suspense boundary.
+import {
+  createContext,
+  use,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { Store } from '../../core/providers/cells.ts';
 import { useCellStore } from '../../core/providers/hooks.ts';
-import { GaplessPlayer } from '../../platform/gapless_player.ts';
-import { remoteAudioAddress } from './audio_address.ts';
-import { localFirstResolver } from './local_audio.ts';
-import { PlaybackController, type PlaybackSnapshot } from './playback_controller.ts';
+import { afterFirstPaint } from '../../platform/idle.ts';
+import type { PlaybackController, PlaybackSnapshot } from './playback_controller.ts';
 
-// Buffering the next ayah is on in every build but a benchmark's baseline.
-const preloading = import.meta.env?.VITE_AUDIO_PRELOAD !== 'off';
+class PlaybackLoader {
+  /** Set once made; from then on views get it without waiting. */
+  controller: PlaybackController | null = null;
+  private loading: Promise<PlaybackController> | null = null;
 
-const controllers = new WeakMap<Store, PlaybackController>();
+  constructor(private readonly store: Store) {}
 
-/** The controller of the app whose cells are `store`: one per app, kept for its life. */
-export function playbackControllerFor(store: Store): PlaybackController {
-  let controller = controllers.get(store);
-  if (controller === undefined) {
-    controller = new PlaybackController({
-      store,
-      device: new GaplessPlayer({ preloading }),
-      showSnackBar: (message, tone) => showSnackBar(message, { tone }),
-      // A recording kept on the device plays from there before the network is asked.
-      resolveSource: localFirstResolver(store, (target) =>
-        Promise.resolve(remoteAudioAddress(store.get(audioBaseUrlProvider), target)),
-      ),
-    });
-    controllers.set(store, controller);
+  load(): Promise<PlaybackController> {
+    this.loading ??= import('./playback_setup.ts').then(
+      ({ createPlayback }) => (this.controller = createPlayback(this.store)),
+      (error: unknown) => {
+        // A fetch that failed (the network gone before the code was kept) may be tried again.
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
   }
-  return controller;
 }
 
-const PlaybackContext = createContext<PlaybackController | null>(null);
+const loaders = new WeakMap<Store, PlaybackLoader>();
+
+/** One playback per app, kept for its life. */
+function loaderFor(store: Store): PlaybackLoader {
+  let loader = loaders.get(store);
+  if (loader === undefined) {
+    loader = new PlaybackLoader(store);
+    loaders.set(store, loader);
+  }
+  return loader;
+}
+
+const PlaybackContext = createContext<PlaybackLoader | null>(null);
 
 /** Makes the app's playback and hands it to every screen, sheet and bar below. */
 export function PlaybackProvider({ children }: { children: ReactNode }) {
-  const controller = playbackControllerFor(useCellStore());
-  return <PlaybackContext.Provider value={controller}>{children}</PlaybackContext.Provider>;
+  const loader = loaderFor(useCellStore());
+  useEffect(() => afterFirstPaint(() => void loader.load().catch(() => {})), [loader]);
+  return <PlaybackContext.Provider value={loader}>{children}</PlaybackContext.Provider>;
 }
 
 export function usePlayback(): PlaybackController {
-  const controller = useContext(PlaybackContext);
-  if (controller === null)
+  const loader = useContext(PlaybackContext);
+  if (loader === null)
     throw new Error('Playback is not mounted: wrap the app in <PlaybackProvider>.');
-  return controller;
+  return loader.controller ?? use(loader.load());
 }
 
 /**

@@ -23,7 +23,8 @@ import {
   searchIcon,
   settingsIcon,
 } from '../shared/icons.ts';
-import { Button, Spinner } from '../shared/ui/index.ts';
+import { Button } from '../shared/ui/button.tsx';
+import { Spinner } from '../shared/ui/spinner.tsx';
 import { pushBookmarks, pushMushaf, pushSearch } from '../more/more_routes.tsx';
 import { pushProgress } from '../progress/open_progress.tsx';
 import { percentComplete, prayerLines } from './home_logic.ts';

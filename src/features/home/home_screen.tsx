@@ -21,7 +21,8 @@ import {
 } from '../../core/providers/hooks.ts';
 import { Icon } from '../shared/icon.tsx';
 import { chevronRightIcon, refreshIcon, wifiOffIcon } from '../shared/icons.ts';
-import { Button, Spinner } from '../shared/ui/index.ts';
+import { Button } from '../shared/ui/button.tsx';
+import { Spinner } from '../shared/ui/spinner.tsx';
 import { afterFirstPaint } from '../../platform/idle.ts';
 import { openSurahAtAyah } from '../surah/open_surah_detail.tsx';
 import { recentTiles, type RecentTile } from './home_logic.ts';

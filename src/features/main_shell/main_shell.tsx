@@ -29,7 +29,9 @@ import {
   pauseIcon,
   playIcon,
 } from '../shared/icons.ts';
-import { IconButton, Spinner } from '../shared/ui/index.ts';
+// The parts themselves, not the set: the set would bring every part's code to start-up.
+import { IconButton } from '../shared/ui/icon_button.tsx';
+import { Spinner } from '../shared/ui/spinner.tsx';
 import { HomeScreen } from '../home/home_screen.tsx';
 import { usePlayback, usePlaybackState } from '../audio/playback.tsx';
 import styles from './main_shell.module.css';
@@ -115,7 +117,12 @@ export function MainShell() {
       <ShellTabs index={index} visited={visited} />
       {/* A landmark of its own, so the mini bar is not content outside every region. */}
       <footer className={styles.bottom}>
-        {hasPlaylist && <MiniAudioBar />}
+        {hasPlaylist && (
+          // Playback's code may still be on its way when a recitation is first started.
+          <Suspense fallback={null}>
+            <MiniAudioBar />
+          </Suspense>
+        )}
         <CustomBottomNavBar currentIndex={index} onTap={setIndex} />
       </footer>
     </div>

@@ -1,6 +1,6 @@
 // What a pushed page shows in its place when it fails to render: the shell under it stays usable.
 import { useCloseRoute, type RenderFailure } from '../../core/navigation/index.ts';
-import { ErrorView } from '../shared/ui/index.ts';
+import { ErrorView } from '../shared/ui/state_views.tsx';
 import styles from './page_error_view.module.css';
 
 export function PageErrorView({ retry }: RenderFailure) {
