@@ -22,6 +22,7 @@ describe('the start path', () => {
       chunk('assets/web-4.js', '/app/node_modules/@capacitor/filesystem/dist/esm/web.js'),
       chunk('assets/mushaf-5.js', '/app/src/features/mushaf/mushaf_screen.tsx'),
       { type: 'asset', fileName: 'assets/app_logo.png' },
+      { type: 'asset', fileName: 'assets/opfs_worker-6.js' },
     ]);
     const preloaded = [...html.matchAll(/rel="modulepreload" crossorigin href="([^"]+)"/g)].map(
       (m) => m[1],
@@ -29,5 +30,9 @@ describe('the start path', () => {
     expect(preloaded).toEqual(['/assets/web-1.js', '/assets/web-2.js', '/assets/web-3.js']);
     expect(html).not.toContain('rel="manifest"');
     expect(html).toContain('<script type="module" src="/assets/index-a.js"></script>');
+    // The file worker starts from the head, ahead of the start-up script that takes it over.
+    const early = html.indexOf('new Worker("/assets/opfs_worker-6.js",{type:"module"})');
+    expect(early).toBeGreaterThan(html.indexOf('</script>'));
+    expect(early).toBeLessThan(html.indexOf('</head>'));
   });
 });

@@ -1,10 +1,13 @@
 // Shapes what the page's head asks for, so that the first frame waits for as little as can be:
 // - the web stand-ins of the Capacitor plugins that start-up calls are preloaded: each is
 //   otherwise fetched on its plugin's first call, one after another as start-up reaches them;
+// - the file worker is started by the head, while the start-up script loads and runs: the store
+//   opened next finds it ready (src/platform/files/opfs_file_system.ts takes it over);
 // - the install manifest is not linked from the head: the browser fetches it, and an icon it
 //   names, at once, beside the start-up script; the service-worker registration links it once
 //   the first screen is drawn (src/platform/service_worker.ts).
 import type { Plugin } from 'vite';
+import { earlyWorkerScript } from '../src/platform/files/opfs_protocol.ts';
 
 /** Plugins called on every start: the portrait lock, notifications, and Home's location. */
 export const START_PLUGINS = [
@@ -38,11 +41,16 @@ export function startPathLinks(files: Iterable<BuiltFile>, base = '/'): string[]
 
 const MANIFEST_LINK = /<link rel="manifest"[^>]*>/g;
 
-/** The page with its start-up chunks preloaded and no manifest link. */
+const FILE_WORKER = /(^|\/)opfs_worker-[^/]+\.js$/;
+
+/** The page with its start-up chunks preloaded, its file worker started, no manifest link. */
 export function shapeStartPath(html: string, files: Iterable<BuiltFile>, base = '/'): string {
+  const built = [...files];
+  const worker = built.find((file) => FILE_WORKER.test(file.fileName));
+  const start = worker ? earlyWorkerScript(`${base}${worker.fileName}`) : '';
   return html
     .replace(MANIFEST_LINK, '')
-    .replace('</head>', `${startPathLinks(files, base).join('')}</head>`);
+    .replace('</head>', `${start}${startPathLinks(built, base).join('')}</head>`);
 }
 
 export function startPath(): Plugin {

@@ -11,7 +11,7 @@ import {
   type ReadHandle,
   type WriteHandle,
 } from './file_system.ts';
-import { LOCKED_ERROR_NAME } from './opfs_protocol.ts';
+import { EARLY_WORKER_KEY, LOCKED_ERROR_NAME } from './opfs_protocol.ts';
 import type { OpfsErrorRecord, OpfsOp, OpfsOps, OpfsRequest, OpfsResponse } from './opfs_worker.ts';
 
 interface Pending {
@@ -51,6 +51,16 @@ function rebuild(error: OpfsErrorRecord, path: string): Error {
   return rebuilt;
 }
 
+type EarlyWorker = Worker & { startFailure?: string };
+
+/** The worker the page's head started, once: the next file system starts its own. */
+function takeEarlyWorker(): EarlyWorker | undefined {
+  const holder = globalThis as unknown as Record<string, EarlyWorker | undefined>;
+  const worker = holder[EARLY_WORKER_KEY];
+  delete holder[EARLY_WORKER_KEY];
+  return worker;
+}
+
 export class OpfsFileSystem implements FileSystem {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
@@ -60,7 +70,11 @@ export class OpfsFileSystem implements FileSystem {
   private transfers: Transferable[] = [];
 
   constructor() {
-    this.worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
+    // Started by the page's head when it could be, so that it is loaded by the time the store
+    // asks for its first file.
+    const early = takeEarlyWorker();
+    this.worker =
+      early ?? new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
     this.worker.onmessage = (event: MessageEvent<OpfsResponse | OpfsResponse[]>) =>
       this.settleAll(event.data);
     this.worker.onerror = (event: ErrorEvent) => {
@@ -69,6 +83,9 @@ export class OpfsFileSystem implements FileSystem {
     };
     this.worker.onmessageerror = () =>
       this.fail(new Error('File worker sent an unreadable reply.'));
+    if (early?.startFailure !== undefined) {
+      this.fail(new Error(`File worker failed: ${early.startFailure}`));
+    }
   }
 
   /** Stops the worker; every open handle and lock of this file system is released with it. */
@@ -125,6 +142,10 @@ export class OpfsFileSystem implements FileSystem {
 
   exists(path: string): Promise<boolean> {
     return this.call('exists', { path }, path);
+  }
+
+  list(path: string): Promise<string[]> {
+    return this.call('list', { path }, path);
   }
 
   async readAll(path: string): Promise<Uint8Array> {
