@@ -120,7 +120,7 @@ export class BoxStore {
 
   /**
    * Opens the files of the boxes in steps that each ask for what every box needs at once: the
-   * locks, what is on disk, the missing files, then the handles and bytes. The boxes are then
+   * locks, what is on disk, then the handles and bytes (making missing files). The boxes are then
    * read in the order given, and a box that fails stops the ones after it. The load succeeds or
    * fails as a whole: on failure no box is handed out, and every lock and handle is let go.
    */
@@ -143,22 +143,37 @@ export class BoxStore {
         rest.map((files) => fs.lock(files.lockPath)),
         (lock) => locks.push(lock),
       );
-      const restored = await settleFiles(all);
+      const { restored, missing } = await settleFiles(fs, this.directory, all);
+      // A missing box file is made by opening it for writing; the reader then shares it, and
+      // there is nothing in it to read.
       const opened = await settled<ReadHandle | WriteHandle | Uint8Array>(
-        all.flatMap(({ boxPath }) => [
-          fs.openRead(boxPath),
-          fs.openWrite(boxPath),
-          fs.readAll(boxPath),
-        ]),
+        all.flatMap(({ boxPath }, i) =>
+          missing[i]
+            ? [fs.openWrite(boxPath)]
+            : [fs.openRead(boxPath), fs.openWrite(boxPath), fs.readAll(boxPath)],
+        ),
         (value) => {
           if (!(value instanceof Uint8Array)) handles.push(value);
         },
       );
-      for (let i = 0; i < boxes.length; i++) {
+      const readers = await settled(
+        all.filter((_, i) => missing[i]).map(({ boxPath }) => fs.openRead(boxPath)),
+        (reader) => handles.push(reader),
+      );
+      for (let i = 0, at = 0, fresh = 0; i < boxes.length; i++) {
         const [name, recordType] = boxes[i]!;
-        const reader = opened[3 * i] as ReadHandle;
-        const writer = opened[3 * i + 1] as WriteHandle;
-        const bytes = opened[3 * i + 2] as Uint8Array;
+        let reader: ReadHandle;
+        let writer: WriteHandle;
+        let bytes: Uint8Array;
+        if (missing[i]) {
+          writer = opened[at++] as WriteHandle;
+          reader = readers[fresh++]!;
+          bytes = new Uint8Array(0);
+        } else {
+          reader = opened[at++] as ReadHandle;
+          writer = opened[at++] as WriteHandle;
+          bytes = opened[at++] as Uint8Array;
+        }
         if (restored[i]) console.warn(MESSAGE_RESTORING);
         const { index, scan } = indexFrames(bytes, this.registry);
         if (scan.validBytes < bytes.length) {
@@ -218,29 +233,27 @@ async function settled<T>(calls: Promise<T>[], keep: (value: T) => void): Promis
 }
 
 /**
- * Brings each box's files to one box file: an unfinished compaction beside a box file is
- * dropped, one without a box file is what the box holds (true in the result: it is reported as
- * the box is read), and a missing box file is made empty.
+ * Brings each box's files to one box file, from one look at the directory: an unfinished
+ * compaction beside a box file is dropped; one without a box file is what the box holds (true
+ * in `restored`: it is reported as the box is read); a box with neither is `missing`.
  */
-async function settleFiles(all: readonly BoxFiles[]): Promise<boolean[]> {
-  const fs = all[0]?.fileSystem;
-  if (!fs) return [];
-  const present = await Promise.all(
-    all.map(({ boxPath, compactionPath }) =>
-      Promise.all([fs.exists(boxPath), fs.exists(compactionPath)]),
-    ),
-  );
-  const restored = present.map(([hasBox, hasCompaction]) => hasCompaction && !hasBox);
+async function settleFiles(
+  fs: FileSystem,
+  directory: string,
+  all: readonly BoxFiles[],
+): Promise<{ restored: boolean[]; missing: boolean[] }> {
+  const names = new Set(all.length === 0 ? [] : await fs.list(directory));
+  const inDirectory = (file: string) => names.has(file.slice(file.lastIndexOf('/') + 1));
+  const restored: boolean[] = [];
+  const missing: boolean[] = [];
   // Rare, and each waited for: a rename that fails must leave no new box file behind it.
-  for (let i = 0; i < all.length; i++) {
-    const { boxPath, compactionPath } = all[i]!;
-    if (present[i]![1] && present[i]![0]) await fs.remove(compactionPath);
-    else if (restored[i]) await fs.rename(compactionPath, boxPath);
+  for (const { boxPath, compactionPath } of all) {
+    const hasBox = inDirectory(boxPath);
+    const hasCompaction = inDirectory(compactionPath);
+    if (hasBox && hasCompaction) await fs.remove(compactionPath);
+    else if (hasCompaction) await fs.rename(compactionPath, boxPath);
+    restored.push(hasCompaction && !hasBox);
+    missing.push(!hasBox && !hasCompaction);
   }
-  await Promise.all(
-    all
-      .filter((_, i) => !present[i]![0] && !present[i]![1])
-      .map(({ boxPath }) => fs.writeFile(boxPath, new Uint8Array(0))),
-  );
-  return restored;
+  return { restored, missing };
 }

@@ -29,6 +29,8 @@ export interface FileLock {
 
 export interface FileSystem {
   exists(path: string): Promise<boolean>;
+  /** The names of the files and directories directly inside directory `path` ('' is the root). */
+  list(path: string): Promise<string[]>;
   readAll(path: string): Promise<Uint8Array>;
   openRead(path: string): Promise<ReadHandle>;
   /** Opens for writing, creating the file when it is missing. */

@@ -55,6 +55,17 @@ describe('MemoryFileSystem', () => {
     expect(fs.getFile('d/f')).toEqual(new Uint8Array([0, 0, 5]));
   });
 
+  it('lists the files and directories directly inside a directory', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.mkdirp('d/e/f');
+    await fs.writeFile('top', new Uint8Array(0));
+    await fs.writeFile('d/a', new Uint8Array(0));
+    await fs.writeFile('d/e/b', new Uint8Array(0));
+    expect((await fs.list('')).sort()).toEqual(['d', 'top']);
+    expect((await fs.list('d')).sort()).toEqual(['a', 'e']);
+    await expect(fs.list('none')).rejects.toThrow('No such file');
+  });
+
   it('holds a lock until it is released', async () => {
     const fs = new MemoryFileSystem();
     const lock = await fs.lock('x.lock');

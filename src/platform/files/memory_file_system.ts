@@ -9,6 +9,7 @@ import {
 /** Operations of the fake that a test can make fail. */
 export type MemoryFileOperation =
   | 'exists'
+  | 'list'
   | 'readAll'
   | 'openRead'
   | 'openWrite'
@@ -188,6 +189,16 @@ export class MemoryFileSystem implements FileSystem {
   async exists(path: string): Promise<boolean> {
     const p = normalise(path);
     return this.run('exists', p, () => this.files.has(p) || this.dirs.has(p));
+  }
+
+  async list(path: string): Promise<string[]> {
+    const p = normalise(path);
+    return this.run('list', p, () => {
+      if (!this.dirs.has(p)) throw notFound(p);
+      return [...this.files.keys(), ...this.dirs]
+        .filter((entry) => entry !== '' && entry !== p && parentOf(entry) === p)
+        .map((entry) => entry.slice(p === '' ? 0 : p.length + 1));
+    });
   }
 
   async readAll(path: string): Promise<Uint8Array> {

@@ -39,6 +39,13 @@ describe('NodeFileSystem files', () => {
     expect(await fs.exists('a/b/f.bin')).toBe(false);
   });
 
+  it('lists the files and directories directly inside a directory', async () => {
+    await fs.mkdirp('d/e');
+    await fs.writeFile('d/a', new Uint8Array(0));
+    expect((await fs.list('d')).sort()).toEqual(['a', 'e']);
+    await expect(fs.list('none')).rejects.toThrow();
+  });
+
   it('refuses paths that leave its root', async () => {
     await expect(fs.exists('../x')).rejects.toThrow('Path not allowed');
     await expect(fs.readAll('a/../../x')).rejects.toThrow('Path not allowed');

@@ -159,6 +159,10 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
+  list(p: string): Promise<string[]> {
+    return fsp.readdir(this.resolve(p));
+  }
+
   async readAll(p: string): Promise<Uint8Array> {
     const buffer = await fsp.readFile(this.resolve(p));
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);

@@ -8,6 +8,9 @@ import { LOCKED_ERROR_NAME } from './opfs_protocol.ts';
 declare const self: DedicatedWorkerGlobalScope;
 
 declare global {
+  interface FileSystemDirectoryHandle {
+    keys(): AsyncIterableIterator<string>;
+  }
   interface FileSystemFileHandle {
     move(newName: string): Promise<void>;
     move(destination: FileSystemDirectoryHandle, newName: string): Promise<void>;
@@ -16,6 +19,7 @@ declare global {
 
 export interface OpfsOps {
   exists: { args: { path: string }; result: boolean };
+  list: { args: { path: string }; result: string[] };
   readAll: { args: { path: string }; result: ArrayBuffer };
   openRead: { args: { path: string }; result: number };
   openWrite: { args: { path: string }; result: number };
@@ -291,6 +295,17 @@ const handlers: { [K in OpfsOp]: Handler<K> } = {
       }
     }
     return false;
+  },
+
+  async list({ path }) {
+    const dir = await directory(segmentsOf(path), path, false);
+    const names: string[] = [];
+    try {
+      for await (const name of dir.keys()) names.push(name);
+    } catch (error) {
+      throw explain(error, path, 'directory');
+    }
+    return names;
   },
 
   async readAll({ path }) {
