@@ -192,11 +192,11 @@ describe('OPFS file system', () => {
 
   it('fails clearly on missing files, bad paths and files still open', async () => {
     const page = await openPage();
-    await page.evaluate(async () => {
+    const held = await page.evaluate(async () => {
       const f = window.storePage.files;
       await f.mkdirp('errs');
       await f.writeFile('errs/file', [1]);
-      (window as unknown as { held: number }).held = await f.openWrite('errs/open');
+      return f.openWrite('errs/open');
     });
     const cases: Array<[string, unknown[], Partial<ErrorInfo>]> = [
       ['readAll', ['errs/missing'], { name: 'NotFoundError' }],
@@ -210,6 +210,8 @@ describe('OPFS file system', () => {
       ['remove', ['errs'], { message: 'File is open: errs/open' }],
       ['remove', ['errs/missing'], { name: 'NotFoundError' }],
       ['remove', ['errs/no/dir'], { name: 'NotFoundError' }],
+      // A write alone takes the worker's shortest path; its failure must still come back.
+      ['writeAt', [held, -1, [1]], { name: 'RangeError', message: 'Invalid offset: -1' }],
     ];
     for (const [op, args, expected] of cases) {
       const failure = await failureOf(page, op, args);

@@ -330,8 +330,16 @@ export class Box<T = unknown> {
       return Promise.reject(error as Error);
     }
     this.pending.push(op);
+    if (this.running > 0 || op.redecide) {
+      for (const { key, value } of op.frames) this.setOverlay(key, value);
+      return this.enqueue(() => this.commit(op));
+    }
+    // The box is idle, so the write starts at once: readers are shown the change once it is on
+    // its way to the file (and before put returns), while the file worker writes it. The
+    // commit settles nothing before its first wait, so the change is still pending here.
+    const written = this.enqueue(() => this.commit(op));
     for (const { key, value } of op.frames) this.setOverlay(key, value);
-    return this.enqueue(() => this.commit(op));
+    return written;
   }
 
   /** Checks and encodes every change before anything is changed. */

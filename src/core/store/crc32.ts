@@ -21,6 +21,18 @@ function buildTable(): Uint32Array {
   return table;
 }
 
+/**
+ * The same checksum a byte at a time, through the first of the tables alone (1 KB). A put
+ * checks one short frame between other work, when the sixteen tables (16 KB) would mostly
+ * have to come from memory again: for that, this costs less than the sixteen-byte steps.
+ */
+export function crc32ByByte(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  const t = TABLE;
+  let c = 0xffffffff;
+  for (let i = start; i < end; i++) c = t[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
   const t = TABLE;
   const b = bytes;

@@ -1,7 +1,7 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ByteReader, isWellFormedUtf8 } from './bytes.ts';
-import { crc32 } from './crc32.ts';
+import { crc32, crc32ByByte } from './crc32.ts';
 import { ConverterRegistry } from './converter.ts';
 import {
   decodeValue,
@@ -33,12 +33,15 @@ const enc = (v: unknown) => [...encodeValue(v, registry)];
 const roundTrip = (v: unknown) => decodeValue(encodeValue(v, registry), registry);
 
 describe('crc32', () => {
-  it('gives the zlib check value', () => {
-    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
-    expect(crc32(new Uint8Array(0))).toBe(0);
+  it.each([
+    ['in sixteen-byte steps', crc32],
+    ['a byte at a time', crc32ByByte],
+  ])('gives the zlib check value %s', (_, crc) => {
+    expect(crc(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+    expect(crc(new Uint8Array(0))).toBe(0);
   });
 
-  it('agrees with zlib on every length and alignment the sixteen-byte steps meet', () => {
+  it('agrees with zlib on every length and alignment the sixteen-byte steps meet, a byte at a time too', () => {
     const bytes = new Uint8Array(100_003).map((_, i) => (i * 2654435761) >>> 24);
     for (const [start, end] of [
       [0, bytes.length],
@@ -47,7 +50,9 @@ describe('crc32', () => {
       [1, bytes.length - 7],
       ...Array.from({ length: 40 }, (_, n) => [7, 7 + n]),
     ] as const) {
-      expect(crc32(bytes, start, end)).toBe(zlibCrc32(bytes.subarray(start, end)));
+      const expected = zlibCrc32(bytes.subarray(start, end));
+      expect(crc32(bytes, start, end)).toBe(expected);
+      expect(crc32ByByte(bytes, start, end)).toBe(expected);
     }
   });
 });

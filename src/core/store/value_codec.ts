@@ -291,12 +291,13 @@ export function writeValue(
     writeDate(w, value);
   } else if (isPlainObject(value)) {
     const inner = inside(depth, tooDeepToWrite);
-    const entries = Object.entries(value);
+    // Keys, not entries: no pair per field on a put's path.
+    const keys = Object.keys(value);
     w.u8(TYPE_MAP);
-    w.u32(entries.length);
-    for (const [k, v] of entries) {
+    w.u32(keys.length);
+    for (const k of keys) {
       writeValue(w, k, registry, inner);
-      writeValue(w, v, registry, inner);
+      writeValue(w, value[k], registry, inner);
     }
   } else {
     const converter = registry.forValue(value);

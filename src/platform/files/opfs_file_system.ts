@@ -126,10 +126,12 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private settle(response: OpfsResponse): void {
-    const pending = this.pending.get(response.id);
+    const id = typeof response === 'number' ? response : response.id;
+    const pending = this.pending.get(id);
     if (!pending) return;
-    this.pending.delete(response.id);
-    if (response.ok) pending.resolve(response.value);
+    this.pending.delete(id);
+    if (typeof response === 'number') pending.resolve(null);
+    else if (response.ok) pending.resolve(response.value);
     else pending.reject(rebuild(response.error, pending.path));
   }
 

@@ -48,8 +48,11 @@ export interface OpfsErrorRecord {
   message: string;
 }
 
+/** A bare id: that request succeeded with nothing to return (a write, most often). */
 export type OpfsResponse =
-  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: OpfsErrorRecord };
+  | number
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: OpfsErrorRecord };
 
 /** The error name that the main side turns back into a FileLockedError. */
 
@@ -503,8 +506,14 @@ function record(error: unknown): OpfsErrorRecord {
 let queue: Promise<void> | null = null;
 
 function served(request: OpfsRequest, value: unknown, transfer: Transferable[]): OpfsResponse {
+  if (value === null) return request.id;
   if (value instanceof ArrayBuffer) transfer.push(value);
   return { id: request.id, ok: true, value };
+}
+
+function reply(response: OpfsResponse | OpfsResponse[], transfer: Transferable[]): void {
+  if (transfer.length === 0) self.postMessage(response);
+  else self.postMessage(response, { transfer });
 }
 
 const failed = (request: OpfsRequest, error: unknown): OpfsResponse => ({
@@ -544,13 +553,25 @@ function serveAll(
     }
     responses.push(served(request, value, transfer));
   }
-  self.postMessage(single ? responses[0] : responses, { transfer });
+  reply(single ? responses[0]! : responses, transfer);
   return undefined;
 }
 
 self.onmessage = (event: MessageEvent<OpfsRequest | OpfsRequest[]>) => {
   const data = event.data;
   const single = !Array.isArray(data);
+  if (single && data.op === 'writeAt' && !queue) {
+    // A put's write, alone and with nothing before it: served and answered with the least work.
+    let response: OpfsResponse;
+    try {
+      handlers.writeAt(data);
+      response = data.id;
+    } catch (error) {
+      response = failed(data, error);
+    }
+    self.postMessage(response);
+    return;
+  }
   const requests = single ? [data] : data;
   const run = () => serveAll(requests, single);
   const waiting = queue ? queue.then(run) : run();
