@@ -10,6 +10,10 @@
 //                      and for bursts of puts issued in one task, which share one write
 //   floor              a bare sync-access-handle write of the same bytes plus a worker round
 //                      trip, nothing of the store around it; with flush() for comparison
+//   file write alone   the same bytes through the store's file system and worker, no box:
+//                      what of a put is the box's, what its file worker's
+//   A box put, a file write alone and a floor write take turns sample by sample, so each
+//   meets the same load and the same phase of the CPU slowdown's pauses.
 //   IndexedDB put      one readwrite transaction per put of the same value
 //   open               opening a box of 10 000 ayahs (lock, files, one whole-file read, one
 //                      decode pass), against IndexedDB getAll of the same 10 000 ayahs
@@ -93,6 +97,7 @@ async function putHalf(page: Page, storage: Storage, rate = 1): Promise<string[]
       { label: 'box put, main-thread cost', samples: put.mainThread },
       { label: '  of which its postMessage call', samples: put.post },
       { label: 'box put, durable completion', samples: put.durable },
+      { label: '  its file write alone (no box)', samples: put.fileWrite },
       { label: `  in bursts of ${put.burstPuts} puts, per put`, samples: put.burst },
       { label: 'floor: sync write + round trip', samples: put.floor },
       { label: '  its postMessage call (bare worker)', samples: put.floorPost },

@@ -14,6 +14,8 @@ const OPEN_BOX = 'cached_ayahs';
 const IDB_NAME = 'velmira-bench';
 const IDB_STORE = 'kv';
 const FLOOR_FILE = 'velmira-bench-floor.bin';
+/** Beside the box file: the same bytes written through the file system, no box around them. */
+const PLAIN_FILE = 'plain.bin';
 /** Store directories of a heavy user's device and of an empty one, for start-up's open. */
 const STARTUP_DIRECTORIES = { heavy: 'bench-startup-heavy', empty: 'bench-startup-empty' };
 const QURAN_AYAHS = 6236;
@@ -137,20 +139,27 @@ export function createBenchApi(files: FileSystem) {
      * Puts of a saved recitation under new keys, each awaited (and, apart, bursts of puts
      * issued in one task), against the bare floor write of the same number of bytes (and with
      * flush()), and IndexedDB puts of the same value at default and at strict durability. The
-     * postMessage call of each box put and floor write is timed on its own. They run in alternating blocks of `block`, so that a
-     * busy machine slows every kind alike while each kind's code stays warm within its block.
+     * postMessage call of each box put and floor write is timed on its own. A box put, the same
+     * bytes written through the file system alone (the box's worker and protocol, no box) and
+     * a floor write take turns sample by sample, so that each pair meets the same load and the
+     * same phase of a CPU slowdown (which pauses the page in slices of a fraction of a
+     * millisecond); the other kinds run in alternating blocks of `block`, so that a busy
+     * machine slows every kind alike while each kind's code stays warm within its block.
      */
     async putBlocks(blocks: number, block: number, warmUp: number) {
       await removeBenchFiles(files);
       await clearIdb();
       const box = await newBoxStore(files, DIRECTORY).openBox(PUT_BOX);
       await box.put(key(0), recitation(0));
-      const frameBytes = (await files.readAll(`${DIRECTORY}/${PUT_BOX}.rask`)).length;
+      const frame = await files.readAll(`${DIRECTORY}/${PUT_BOX}.rask`);
+      const frameBytes = frame.length;
+      const plain = await files.openWrite(`${DIRECTORY}/${PLAIN_FILE}`);
       const floor = floorWorker();
       await floor.send({ op: 'open', path: FLOOR_FILE });
       const db = await openIdb();
       let next = 1;
       let floorAt = 0;
+      let plainAt = 0;
 
       const boxPut = async () => {
         const i = next++;
@@ -172,6 +181,13 @@ export function createBenchApi(files: FileSystem) {
         );
         const started = performance.now();
         await Promise.all(values.map(([k, v]) => box.put(k, v)));
+        return performance.now() - started;
+      };
+      /** The frame's bytes through the file system alone, as a box hands them over. */
+      const fileWrite = async () => {
+        const bytes = frame.slice();
+        const started = performance.now();
+        await plain.writeAt(plainAt++ * frameBytes, bytes);
         return performance.now() - started;
       };
       const floorWrite = async (flush: boolean) => {
@@ -197,6 +213,7 @@ export function createBenchApi(files: FileSystem) {
         mainThread: [] as number[],
         post: [] as number[],
         durable: [] as number[],
+        fileWrite: [] as number[],
         burst: [] as number[],
         floor: [] as number[],
         floorPost: [] as number[],
@@ -207,20 +224,19 @@ export function createBenchApi(files: FileSystem) {
       for (let b = 0; b < blocks; b++) {
         for (let i = 0; i < warmUp + block; i++) {
           const put = await boxPut();
+          const written = await fileWrite();
+          const bare = await floorWrite(false);
           if (i < warmUp) continue;
           result.mainThread.push(put.mainThread);
           result.post.push(put.post);
           result.durable.push(put.durable);
+          result.fileWrite.push(written);
+          result.floor.push(bare.time);
+          result.floorPost.push(bare.post);
         }
         for (let i = 0; i < 1 + BURSTS_PER_BLOCK; i++) {
           const t = await burst(BURST_PUTS);
           if (i > 0) result.burst.push(t / BURST_PUTS);
-        }
-        for (let i = 0; i < warmUp + block; i++) {
-          const t = await floorWrite(false);
-          if (i < warmUp) continue;
-          result.floor.push(t.time);
-          result.floorPost.push(t.post);
         }
         for (let i = 0; i < warmUp + block; i++) {
           const t = await floorWrite(true);
@@ -237,6 +253,7 @@ export function createBenchApi(files: FileSystem) {
       }
       db.close();
       await floor.send({ op: 'close' });
+      await plain.close();
       await box.close();
       return result;
     },
