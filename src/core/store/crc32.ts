@@ -33,6 +33,20 @@ export function crc32ByByte(bytes: Uint8Array, start = 0, end = bytes.length): n
   return (c ^ 0xffffffff) >>> 0;
 }
 
+/** Frames shorter than this are checked a byte at a time when written. */
+const BYTE_AT_A_TIME_BELOW = 512;
+
+/**
+ * The checksum of one frame as it is written: a byte at a time when it is short (a single
+ * put), in sixteen-byte steps otherwise (a long value, or a run of frames, when the tables
+ * stay warm).
+ */
+export function crc32OfFrame(bytes: Uint8Array, start: number, end: number): number {
+  return end - start < BYTE_AT_A_TIME_BELOW
+    ? crc32ByByte(bytes, start, end)
+    : crc32(bytes, start, end);
+}
+
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
   const t = TABLE;
   const b = bytes;

@@ -1,5 +1,5 @@
 import { ByteReader, type ByteWriter } from './bytes.ts';
-import { crc32, crc32ByByte } from './crc32.ts';
+import { crc32, crc32OfFrame } from './crc32.ts';
 import { atFrame } from './errors.ts';
 import { FRAME_CHECKSUM_BYTES, FRAME_LENGTH_BYTES, MIN_FRAME_LENGTH } from './format.ts';
 import { expectEnd, readKey, writeKey } from './value_codec.ts';
@@ -20,7 +20,7 @@ export function writeFrame(
   if (writeValue) writeValue(w);
   const length = w.length - start + FRAME_CHECKSUM_BYTES;
   w.setU32(start, length);
-  w.u32(crc32ByByte(w.written(), start, w.length));
+  w.u32(crc32OfFrame(w.written(), start, w.length));
   return length;
 }
 

@@ -1,7 +1,7 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ByteReader, isWellFormedUtf8 } from './bytes.ts';
-import { crc32, crc32ByByte } from './crc32.ts';
+import { crc32, crc32ByByte, crc32OfFrame } from './crc32.ts';
 import { ConverterRegistry } from './converter.ts';
 import {
   decodeValue,
@@ -53,6 +53,7 @@ describe('crc32', () => {
       const expected = zlibCrc32(bytes.subarray(start, end));
       expect(crc32(bytes, start, end)).toBe(expected);
       expect(crc32ByByte(bytes, start, end)).toBe(expected);
+      expect(crc32OfFrame(bytes, start, end)).toBe(expected);
     }
   });
 });
