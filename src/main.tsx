@@ -10,7 +10,7 @@ import {
   prayerTimesProvider,
   type AppServices,
 } from './core/providers/app_providers.ts';
-import { lazyClient } from './core/api/lazy_client.ts';
+import { lazyService } from './core/services/lazy_service.ts';
 import { LocalStoreService } from './core/services/local_store_service.ts';
 import { LocationService } from './core/services/location_service.ts';
 import { NotificationService } from './core/services/notification_service.ts';
@@ -82,13 +82,13 @@ async function startServices(fileSystem: OpfsFileSystem): Promise<AppServices> {
     localStore,
     notifications,
     // Their code is fetched on their first call: the first frame makes no request.
-    alQuranApi: lazyClient(() =>
+    alQuranApi: lazyService(() =>
       import('./core/api/alquran_api_service.ts').then((m) => new m.AlQuranApiService()),
     ),
-    quranComApi: lazyClient(() =>
+    quranComApi: lazyService(() =>
       import('./core/api/quran_com_api_service.ts').then((m) => new m.QuranComApiService()),
     ),
-    aladhanApi: lazyClient(() =>
+    aladhanApi: lazyService(() =>
       import('./core/api/aladhan_api_service.ts').then((m) => new m.AladhanApiService()),
     ),
     location,

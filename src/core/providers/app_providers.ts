@@ -31,19 +31,17 @@ import {
   NO_TRANSLATION_TITLE,
   translationById,
 } from '../models/translation_edition.ts';
-import {
-  QuranTextRepository,
-  searchedOnDevice,
-  type DownloadProgress,
-} from '../services/quran_text_repository.ts';
-import {
+import type { DownloadProgress, QuranTextRepository } from '../services/quran_text_repository.ts';
+import { searchedOnDevice } from '../services/device_search.ts';
+import type {
+  AudioDownloadEntry,
+  AudioDownloadProgress,
   AudioDownloads,
-  entryKey,
-  type AudioDownloadEntry,
-  type AudioDownloadProgress,
-  type SurahAudioRequest,
+  SurahAudioRequest,
 } from '../services/audio_downloads.ts';
-import { DownloadService } from '../services/download_service.ts';
+import { entryKey } from '../services/audio_download_paths.ts';
+import type { DownloadService } from '../services/download_service.ts';
+import { lazyService } from '../services/lazy_service.ts';
 import type {
   LocalStoreService,
   RecitationToSave,
@@ -284,7 +282,12 @@ export const quranTextRepositoryProvider = derivedCell((get) => {
     );
     return id === NO_TRANSLATION_ID ? null : id;
   };
-  return new QuranTextRepository(get(alQuranApiProvider), store, preferred);
+  const api = get(alQuranApiProvider);
+  return lazyService<QuranTextRepository>(() =>
+    import('../services/quran_text_repository.ts').then(
+      (m) => new m.QuranTextRepository(api, store, preferred),
+    ),
+  );
 });
 
 export interface TranslationKey {
@@ -634,34 +637,34 @@ export const favoriteRecitersProvider = holderCell((store) => new FavoriteRecite
 /** The audio server's base address, ending in "/". */
 export const audioBaseUrlProvider = derivedCell(() => AUDIO_BASE_URL);
 
+const audioHttp = () =>
+  new HttpClient({
+    baseUrl: AUDIO_BASE_URL,
+    connectTimeoutMs: 30_000,
+    receiveTimeoutMs: 300_000,
+    maxBodyBytes: RESPONSE_LIMITS.audioFile,
+  });
+
 /** Keeps an ayah's recording under the documents directory's "Quran" folder. */
-export const downloadServiceProvider = derivedCell(
-  (get) =>
-    new DownloadService(
-      get(fileSystemProvider),
-      new HttpClient({
-        baseUrl: AUDIO_BASE_URL,
-        connectTimeoutMs: 30_000,
-        receiveTimeoutMs: 300_000,
-        maxBodyBytes: RESPONSE_LIMITS.audioFile,
-      }),
+export const downloadServiceProvider = derivedCell((get) => {
+  const files = get(fileSystemProvider);
+  return lazyService<DownloadService>(() =>
+    import('../services/download_service.ts').then(
+      (m) => new m.DownloadService(files, audioHttp()),
     ),
-);
+  );
+});
 
 /** Recordings kept on the device for listening offline: whole surahs and single ayahs. */
-export const audioDownloadsProvider = derivedCell(
-  (get) =>
-    new AudioDownloads(
-      get(fileSystemProvider),
-      new HttpClient({
-        baseUrl: AUDIO_BASE_URL,
-        connectTimeoutMs: 30_000,
-        receiveTimeoutMs: 300_000,
-        maxBodyBytes: RESPONSE_LIMITS.audioFile,
-      }),
-      get(localStoreServiceProvider),
+export const audioDownloadsProvider = derivedCell((get) => {
+  const files = get(fileSystemProvider);
+  const index = get(localStoreServiceProvider);
+  return lazyService<AudioDownloads>(() =>
+    import('../services/audio_downloads.ts').then(
+      (m) => new m.AudioDownloads(files, audioHttp(), index),
     ),
-);
+  );
+});
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';

@@ -3,6 +3,7 @@
 // settings screen shows the space used and deletes it, and how the player finds a file before
 // asking the network.
 import type { FileSystem } from '../../platform/files/file_system.ts';
+import { entryKey, safeSegment, surahUnitPath } from './audio_download_paths.ts';
 import { ayahDownloadPath, type BytesGetter } from './download_service.ts';
 
 /** What the index keeps of one surah's recordings of one edition. */
@@ -46,16 +47,7 @@ export interface AudioDownloadProgress {
   readonly bytes: number;
 }
 
-// Identifiers are the service's ("ar.alafasy"); anything else is kept out of the path.
-const safeSegment = (text: string) => text.replace(/[^\w.-]/g, '_').replace(/^\.+/, '_');
-
-export const entryKey = (edition: string, surahNumber: number) =>
-  `${safeSegment(edition)}:${surahNumber}`;
-
-/** Where one unit of a surah downloaded whole lives: a folder per audio edition and surah. */
-export function surahUnitPath(edition: string, surahNumber: number, unit: number): string {
-  return `Quran/Surahs/${safeSegment(edition)}/${surahNumber}/${unit}.mp3`;
-}
+export { entryKey, surahUnitPath };
 
 export class AudioDownloads {
   constructor(

@@ -4,6 +4,7 @@
 import type { AlQuranApiService } from '../api/alquran_api_service.ts';
 import { AyahModel } from '../models/ayah_model.ts';
 import type { LocalStoreService } from './local_store_service.ts';
+import { markSearchedOnDevice, searchedOnDevice } from './device_search.ts';
 
 type TextApi = Pick<
   AlQuranApiService,
@@ -24,12 +25,7 @@ type TextStore = Pick<
 export const SURAH_COUNT = 114;
 const MAX_DEVICE_RESULTS = 500;
 
-const onDevice = new WeakSet<readonly AyahModel[]>();
-
-/** Whether a search result list was found in the text stored on the device. */
-export function searchedOnDevice(results: readonly AyahModel[]): boolean {
-  return onDevice.has(results);
-}
+export { searchedOnDevice };
 
 export interface DownloadProgress {
   /** Surahs held on the device, of 114. */
@@ -179,7 +175,7 @@ export class QuranTextRepository {
         );
       });
     }
-    onDevice.add(results);
+    markSearchedOnDevice(results);
     return results;
   }
 

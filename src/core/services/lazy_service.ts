@@ -1,12 +1,13 @@
-// A REST client whose code is fetched on its first call. Start-up hands the app its clients this
-// way: the first frame makes no request, so their code stays off the start-up path.
+// A service whose code is fetched on its first call. The REST clients and the services that only
+// fetch or keep files reach the app this way: the first frame calls none of them, so their code
+// stays off the start-up path.
 
-/** A client every public member of which is an async method. */
-type AsyncClient<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> };
+/** A service every public member of which is an async method. */
+type AsyncService<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> };
 
-export function lazyClient<T extends AsyncClient<T>>(load: () => Promise<T>): T {
+export function lazyService<T extends AsyncService<T>>(load: () => Promise<T>): T {
   let loading: Promise<T> | null = null;
-  const client = () =>
+  const service = () =>
     (loading ??= load().catch((error: unknown) => {
       // Code that could not be fetched (offline before it was kept) is asked for again next call.
       loading = null;
@@ -20,7 +21,7 @@ export function lazyClient<T extends AsyncClient<T>>(load: () => Promise<T>): T 
       let method = methods.get(name);
       if (method === undefined) {
         method = async (...args: unknown[]) => {
-          const target = (await client()) as unknown as Record<
+          const target = (await service()) as unknown as Record<
             PropertyKey,
             (...a: unknown[]) => unknown
           >;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazyClient } from './lazy_client.ts';
+import { lazyService } from './lazy_service.ts';
 
 class Client {
   calls = 0;
@@ -12,11 +12,11 @@ class Client {
   }
 }
 
-describe('lazyClient', () => {
+describe('lazyService', () => {
   it('loads the client once, on the first call, and passes calls through', async () => {
     const real = new Client();
     const load = vi.fn(async () => real);
-    const client = lazyClient<Pick<Client, 'twice' | 'fail'>>(load);
+    const client = lazyService<Pick<Client, 'twice' | 'fail'>>(load);
     expect(load).not.toHaveBeenCalled();
     await expect(Promise.all([client.twice(2), client.twice(5)])).resolves.toEqual([4, 10]);
     await expect(client.fail()).rejects.toThrow('No internet connection.');
@@ -29,13 +29,13 @@ describe('lazyClient', () => {
       .fn<() => Promise<Pick<Client, 'twice'>>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue(new Client());
-    const client = lazyClient(load);
+    const client = lazyService(load);
     await expect(client.twice(1)).rejects.toThrow('Failed to fetch');
     await expect(client.twice(1)).resolves.toBe(2);
   });
 
   it('is not taken for a promise when awaited', async () => {
-    const client = lazyClient<Pick<Client, 'twice'>>(async () => new Client());
+    const client = lazyService<Pick<Client, 'twice'>>(async () => new Client());
     expect(await Promise.resolve(client)).toBe(client);
   });
 });
