@@ -2,7 +2,7 @@
 // on its first call: its failure sentences, and how an audio edition's links join a surah's text.
 import { AyahModel } from '../models/ayah_model.ts';
 import { isObject } from '../models/json_fields.ts';
-import { ApiError } from './http_client.ts';
+import { ApiError } from './http_failure.ts';
 
 export const CONNECT_TIMEOUT_MESSAGE = 'Connection timeout. Please check your internet.';
 export const RECEIVE_TIMEOUT_MESSAGE = 'Server is slow. Please try again.';

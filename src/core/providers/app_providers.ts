@@ -7,7 +7,6 @@ import { isUnreachableFailure, withAudio } from '../api/alquran_results.ts';
 import type { QuranComApiService } from '../api/quran_com_api_service.ts';
 import { TafsirSource } from '../api/tafsir_source.ts';
 import { AUDIO_BASE_URL, RESPONSE_LIMITS } from '../api/endpoints.ts';
-import { HttpClient } from '../api/http_client.ts';
 import type { AyahModel } from '../models/ayah_model.ts';
 import type { BookmarkModel } from '../models/bookmark_model.ts';
 import type { PrayerTimesModel } from '../models/prayer_times_model.ts';
@@ -638,19 +637,22 @@ export const favoriteRecitersProvider = holderCell((store) => new FavoriteRecite
 export const audioBaseUrlProvider = derivedCell(() => AUDIO_BASE_URL);
 
 const audioHttp = () =>
-  new HttpClient({
-    baseUrl: AUDIO_BASE_URL,
-    connectTimeoutMs: 30_000,
-    receiveTimeoutMs: 300_000,
-    maxBodyBytes: RESPONSE_LIMITS.audioFile,
-  });
+  import('../api/http_client.ts').then(
+    (m) =>
+      new m.HttpClient({
+        baseUrl: AUDIO_BASE_URL,
+        connectTimeoutMs: 30_000,
+        receiveTimeoutMs: 300_000,
+        maxBodyBytes: RESPONSE_LIMITS.audioFile,
+      }),
+  );
 
 /** Keeps an ayah's recording under the documents directory's "Quran" folder. */
 export const downloadServiceProvider = derivedCell((get) => {
   const files = get(fileSystemProvider);
   return lazyService<DownloadService>(() =>
-    import('../services/download_service.ts').then(
-      (m) => new m.DownloadService(files, audioHttp()),
+    Promise.all([import('../services/download_service.ts'), audioHttp()]).then(
+      ([m, http]) => new m.DownloadService(files, http),
     ),
   );
 });
@@ -660,8 +662,8 @@ export const audioDownloadsProvider = derivedCell((get) => {
   const files = get(fileSystemProvider);
   const index = get(localStoreServiceProvider);
   return lazyService<AudioDownloads>(() =>
-    import('../services/audio_downloads.ts').then(
-      (m) => new m.AudioDownloads(files, audioHttp(), index),
+    Promise.all([import('../services/audio_downloads.ts'), audioHttp()]).then(
+      ([m, http]) => new m.AudioDownloads(files, http, index),
     ),
   );
 });

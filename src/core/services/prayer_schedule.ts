@@ -1,7 +1,7 @@
 // Turns today's prayer times into one notification for each prayer still ahead today, and
 // the days after it into reminders computed on the device, so they keep coming when the app
 // is not opened for a while.
-import { isUnreachable } from '../api/http_client.ts';
+import { isUnreachable } from '../api/http_failure.ts';
 import type { PrayerTimesModel } from '../models/prayer_times_model.ts';
 import type { Position } from './prayer_calculator.ts';
 
