@@ -1,6 +1,7 @@
 // Shapes what the page's head asks for, so that the first frame waits for as little as can be:
-// - the web stand-ins of the Capacitor plugins that start-up calls are preloaded: each is
-//   otherwise fetched on its plugin's first call, one after another as start-up reaches them;
+// - the web stand-ins of the Capacitor plugins that start-up calls are preloaded if they are files
+//   of their own: each would be fetched on its plugin's first call, one after another as start-up
+//   reaches them (the adapters in src/platform/ import them, so they come in the start-up script);
 // - the file worker is started by the head, while the start-up script loads and runs: the store
 //   opened next finds it ready (src/platform/files/opfs_file_system.ts takes it over);
 // - the install manifest is not linked from the head: the browser fetches it, and an icon it

@@ -3,6 +3,9 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import type { GeolocationPlugin, Position, PositionOptions } from '@capacitor/geolocation';
+// The browser's stand-in comes in start-up's own script: the plugin would otherwise fetch it as a
+// file of its own at its first call, which start-up makes before the first frame.
+import '@capacitor/geolocation/dist/esm/web.js';
 
 /**
  * `denied`: not granted, and the user can still be asked. `deniedForever`: asking again shows

@@ -8,6 +8,9 @@ import {
   type LocalNotificationSchema,
   type LocalNotificationsPlugin,
 } from '@capacitor/local-notifications';
+// The browser's stand-in comes in start-up's own script: the plugin would otherwise fetch it as a
+// file of its own at its first call, which start-up makes before the first frame.
+import '@capacitor/local-notifications/dist/esm/web.js';
 
 export type NotificationImportance = 'min' | 'low' | 'default' | 'high' | 'max';
 export type NotificationPriority = 'min' | 'low' | 'default' | 'high' | 'max';

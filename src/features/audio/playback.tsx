@@ -1,7 +1,7 @@
 // The app's one playback controller, made with the shell, and the hooks its views use. The
 // controller's code (media elements, Media Session, playlist rules) is not needed for the first
-// frame, where nothing plays yet: it is fetched once that frame is on screen, or at once by a
-// view that needs it sooner, which waits for it in its Suspense boundary.
+// frame, where nothing plays yet: it is fetched once the page is idle after that frame, or at once
+// by a view that needs it sooner, which waits for it in its Suspense boundary.
 import {
   createContext,
   use,
@@ -12,7 +12,7 @@ import {
 } from 'react';
 import type { Store } from '../../core/providers/cells.ts';
 import { useCellStore } from '../../core/providers/hooks.ts';
-import { afterFirstPaint } from '../../platform/idle.ts';
+import { whenIdleAfterFirstPaint } from '../../platform/idle.ts';
 import type { PlaybackController, PlaybackSnapshot } from './playback_controller.ts';
 
 class PlaybackLoader {
@@ -52,7 +52,9 @@ const PlaybackContext = createContext<PlaybackLoader | null>(null);
 /** Makes the app's playback and hands it to every screen, sheet and bar below. */
 export function PlaybackProvider({ children }: { children: ReactNode }) {
   const loader = loaderFor(useCellStore());
-  useEffect(() => afterFirstPaint(() => void loader.load().catch(() => {})), [loader]);
+  // Once idle, not at the first paint itself: Home's greeting may be drawn a frame after it, and
+  // code that arrives before the largest paint counts against it.
+  useEffect(() => whenIdleAfterFirstPaint(() => void loader.load().catch(() => {})), [loader]);
   return <PlaybackContext.Provider value={loader}>{children}</PlaybackContext.Provider>;
 }
 
