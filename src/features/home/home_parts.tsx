@@ -1,8 +1,8 @@
 // The pieces of the Home tab.
-import logoUrl from '../../../assets/images/app_logo.png';
-// The same logo at 128 pixels, a fifth of the bytes: enough for 42 pixels at up to three device
-// pixels each.
-import smallLogoUrl from '../../../assets/images/app_logo_128.png';
+// The logo at 128 pixels, a fifth of the full one's bytes: enough for 42 pixels at up to three
+// device pixels each. The page's head preloads it (scripts/start_path_plugin.ts), so it is on its
+// way with the start-up script rather than asked for once Home is built.
+import logoUrl from '../../../assets/images/app_logo_128.png';
 import type { ReadingProgress } from '../../core/models/progress_model.ts';
 import type { ReciterModel } from '../../core/models/reciter_model.ts';
 import { useNavigator } from '../../core/navigation/index.ts';
@@ -61,8 +61,6 @@ export function HomeHeader({ now }: { now: number }) {
       <img
         className={styles.logo}
         src={logoUrl}
-        srcSet={`${smallLogoUrl} 128w, ${logoUrl} 512w`}
-        sizes="42px"
         // The greeting beside it is what the first frame is for; the logo may follow it.
         fetchPriority="low"
         alt="Velmira"
