@@ -8,6 +8,7 @@ import { ErrorBoundary } from './core/navigation/index.ts';
 import {
   installServices,
   prayerTimesProvider,
+  prefetchServiceCode,
   type AppServices,
 } from './core/providers/app_providers.ts';
 import { lazyService } from './core/services/lazy_service.ts';
@@ -38,8 +39,10 @@ function mount(element: React.ReactNode) {
   root ??= createRoot(container, { onCaughtError: () => {} });
   root.render(<StrictMode>{element}</StrictMode>);
   // What the first frame does without waits until it is on screen: the downloaded faces, then,
-  // once the page is idle, the service worker, whose first install downloads the whole shell.
+  // once the page is idle, the code of the services made on their first call and the service
+  // worker, whose first install downloads the whole shell.
   afterFirstPaint(declareDownloadedFaces);
+  whenIdleAfterFirstPaint(prefetchClientCode);
   whenIdleAfterFirstPaint(
     () => void import('./platform/service_worker.ts').then((m) => m.registerServiceWorker()),
     5000,
@@ -65,6 +68,18 @@ function startupMessage(error: unknown): { title: string; message: string; detai
   };
 }
 
+const clientCode = {
+  alQuran: () => import('./core/api/alquran_api_service.ts'),
+  quranCom: () => import('./core/api/quran_com_api_service.ts'),
+  aladhan: () => import('./core/api/aladhan_api_service.ts'),
+};
+
+/** The code of the services made on their first call, fetched ahead (see `prefetchServiceCode`). */
+function prefetchClientCode(): void {
+  for (const code of Object.values(clientCode)) code().catch(() => {});
+  void prefetchServiceCode();
+}
+
 /** Opens the store and notifications, then builds the other services, one of each. */
 async function startServices(fileSystem: OpfsFileSystem): Promise<AppServices> {
   const location = new LocationService();
@@ -81,16 +96,10 @@ async function startServices(fileSystem: OpfsFileSystem): Promise<AppServices> {
   return {
     localStore,
     notifications,
-    // Their code is fetched on their first call: the first frame makes no request.
-    alQuranApi: lazyService(() =>
-      import('./core/api/alquran_api_service.ts').then((m) => new m.AlQuranApiService()),
-    ),
-    quranComApi: lazyService(() =>
-      import('./core/api/quran_com_api_service.ts').then((m) => new m.QuranComApiService()),
-    ),
-    aladhanApi: lazyService(() =>
-      import('./core/api/aladhan_api_service.ts').then((m) => new m.AladhanApiService()),
-    ),
+    // Made on their first call: the first frame makes no request.
+    alQuranApi: lazyService(() => clientCode.alQuran().then((m) => new m.AlQuranApiService())),
+    quranComApi: lazyService(() => clientCode.quranCom().then((m) => new m.QuranComApiService())),
+    aladhanApi: lazyService(() => clientCode.aladhan().then((m) => new m.AladhanApiService())),
     location,
     backButton: createBrowserBackButton(),
     fileSystem,

@@ -271,6 +271,26 @@ export function storedSurah(number: number): SurahModel | null {
   return knownSurahs.find((s) => s.number === number) ?? null;
 }
 
+// The services below are made on their first call (`lazyService`): their code is not needed for
+// the first frame.
+const textRepositoryCode = () => import('../services/quran_text_repository.ts');
+const downloadServiceCode = () => import('../services/download_service.ts');
+const audioDownloadsCode = () => import('../services/audio_downloads.ts');
+const httpClientCode = () => import('../api/http_client.ts');
+
+/**
+ * Fetches the code of the services made on their first call, once the first frame is shown, so
+ * that the first call finds it even if the network has gone by then (a module that failed to
+ * load is not fetched again).
+ */
+export function prefetchServiceCode(): Promise<unknown> {
+  return Promise.allSettled(
+    [textRepositoryCode, downloadServiceCode, audioDownloadsCode, httpClientCode].map((code) =>
+      code(),
+    ),
+  );
+}
+
 /** The Quran's text from the device first, the network for what it does not hold yet. */
 export const quranTextRepositoryProvider = derivedCell((get) => {
   const store = get(localStoreServiceProvider);
@@ -283,9 +303,7 @@ export const quranTextRepositoryProvider = derivedCell((get) => {
   };
   const api = get(alQuranApiProvider);
   return lazyService<QuranTextRepository>(() =>
-    import('../services/quran_text_repository.ts').then(
-      (m) => new m.QuranTextRepository(api, store, preferred),
-    ),
+    textRepositoryCode().then((m) => new m.QuranTextRepository(api, store, preferred)),
   );
 });
 
@@ -637,7 +655,7 @@ export const favoriteRecitersProvider = holderCell((store) => new FavoriteRecite
 export const audioBaseUrlProvider = derivedCell(() => AUDIO_BASE_URL);
 
 const audioHttp = () =>
-  import('../api/http_client.ts').then(
+  httpClientCode().then(
     (m) =>
       new m.HttpClient({
         baseUrl: AUDIO_BASE_URL,
@@ -651,7 +669,7 @@ const audioHttp = () =>
 export const downloadServiceProvider = derivedCell((get) => {
   const files = get(fileSystemProvider);
   return lazyService<DownloadService>(() =>
-    Promise.all([import('../services/download_service.ts'), audioHttp()]).then(
+    Promise.all([downloadServiceCode(), audioHttp()]).then(
       ([m, http]) => new m.DownloadService(files, http),
     ),
   );
@@ -662,7 +680,7 @@ export const audioDownloadsProvider = derivedCell((get) => {
   const files = get(fileSystemProvider);
   const index = get(localStoreServiceProvider);
   return lazyService<AudioDownloads>(() =>
-    Promise.all([import('../services/audio_downloads.ts'), audioHttp()]).then(
+    Promise.all([audioDownloadsCode(), audioHttp()]).then(
       ([m, http]) => new m.AudioDownloads(files, http, index),
     ),
   );

@@ -16,21 +16,28 @@ import { whenIdleAfterFirstPaint } from '../../platform/idle.ts';
 import type { PlaybackController, PlaybackSnapshot } from './playback_controller.ts';
 
 class PlaybackLoader {
-  /** Set once made; from then on views get it without waiting. */
-  controller: PlaybackController | null = null;
   private loading: Promise<PlaybackController> | null = null;
 
   constructor(private readonly store: Store) {}
 
   load(): Promise<PlaybackController> {
-    this.loading ??= import('./playback_setup.ts').then(
-      ({ createPlayback }) => (this.controller = createPlayback(this.store)),
-      (error: unknown) => {
-        // A fetch that failed (the network gone before the code was kept) may be tried again.
-        this.loading = null;
-        throw error;
-      },
-    );
+    if (this.loading === null) {
+      const loading: Promise<PlaybackController> = import('./playback_setup.ts').then(
+        ({ createPlayback }) => {
+          const controller = createPlayback(this.store);
+          // Marked as React's `use` reads a settled promise, so that views built from now on get
+          // the controller at once instead of suspending for a promise already kept.
+          Object.assign(loading, { status: 'fulfilled', value: controller });
+          return controller;
+        },
+        (error: unknown) => {
+          // A fetch that failed (the network gone before the code was kept) may be tried again.
+          this.loading = null;
+          throw error;
+        },
+      );
+      this.loading = loading;
+    }
     return this.loading;
   }
 }
@@ -62,7 +69,7 @@ export function usePlayback(): PlaybackController {
   const loader = useContext(PlaybackContext);
   if (loader === null)
     throw new Error('Playback is not mounted: wrap the app in <PlaybackProvider>.');
-  return loader.controller ?? use(loader.load());
+  return use(loader.load());
 }
 
 /**
