@@ -17,7 +17,14 @@
 // CPU rate runs in turn (1 is this machine; 4 slows the page's CPU fourfold, nearer a mid-range
 // phone).
 //
-// Usage: npx tsx bench/reading.ts [--runs N] [--rates 1,4] [--no-build]
+// Before/after: `--against DIR` also measures the app built in DIR (for example a build of main,
+// `npx vite build --outDir DIR` with VITE_CONTENT_ORIGIN=same-origin), alternating the two run by
+// run so that both see the same load. `--trace DIR` saves a Chromium trace of each Al-Baqarah open
+// and scroll there, marked "bench:data", "bench:laid-out", "bench:scroll-start" and
+// "bench:scroll-end" (`npx tsx bench/trace_summary.ts FILE` says where the time went).
+//
+// Usage: npx tsx bench/reading.ts [--runs N] [--rates 1,4] [--no-build] [--against DIR] [--trace DIR]
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { startAppServer } from '../scripts/app_server.ts';
@@ -29,6 +36,8 @@ const root = path.resolve(import.meta.dirname, '..');
 const distDir = path.join(root, '.bench-out', 'reading-app');
 
 const runs = Number(option('runs', '5'));
+const against = option('against', '');
+const traceDir = option('trace', '');
 const rates = cpuRates();
 const build = buildFirst();
 
@@ -153,9 +162,33 @@ async function followRecitation(page: Page, detail: Locator) {
   return longestTaskBetween(page, from, to);
 }
 
-async function openSurah(page: Page, surah: (typeof SURAHS)[number]): Promise<Sample> {
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'v8.execute',
+  'toplevel',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
+/** Marks the bench's moments in the page, so that a trace shows them. */
+const mark = (page: Page, marks: Record<string, number>) =>
+  page.evaluate((all) => {
+    for (const [name, at] of Object.entries(all)) performance.mark(name, { startTime: at });
+  }, marks);
+
+async function openSurah(
+  page: Page,
+  surah: (typeof SURAHS)[number],
+  tracePath: string | null,
+): Promise<Sample> {
   const quran = page.getByRole('region', { name: 'Quran' });
   const tile = quran.getByRole('button', { name: new RegExp(`^${surah.number} ${surah.name}\\b`) });
+  const browser = page.context().browser();
+  if (tracePath && browser) {
+    await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
+  }
   const laidOut = page.evaluate(waitForCards(surah.ayahs)) as Promise<number>;
   await tile.click();
   const laidOutAt = await laidOut;
@@ -168,6 +201,15 @@ async function openSurah(page: Page, surah: (typeof SURAHS)[number]): Promise<Sa
     maxGap: number;
     frames: number;
   };
+  if (tracePath && browser) {
+    await mark(page, {
+      'bench:data': dataAt,
+      'bench:laid-out': laidOutAt,
+      'bench:scroll-start': scroll.start,
+      'bench:scroll-end': scroll.end,
+    });
+    await browser.stopTracing();
+  }
   const longestTask = await longestTaskBetween(page, scroll.start, scroll.end);
   const detail = page.getByRole('region', { name: surah.name });
   const followingTask = surah.ayahs > 100 ? await followRecitation(page, detail) : null;
@@ -186,8 +228,14 @@ async function openSurah(page: Page, surah: (typeof SURAHS)[number]): Promise<Sa
   };
 }
 
-/** One run: a fresh page, both surahs, in the order given. */
-async function run(browser: Browser, url: string, rate: number, order: number[]) {
+/** One run: a fresh page, both surahs, in the order given; `trace` names its Al-Baqarah trace. */
+async function run(
+  browser: Browser,
+  url: string,
+  rate: number,
+  order: number[],
+  trace: string | null,
+) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
@@ -207,7 +255,9 @@ async function run(browser: Browser, url: string, rate: number, order: number[])
   const samples = new Map<number, Sample>();
   for (const i of order) {
     const surah = SURAHS[i];
-    if (surah) samples.set(surah.number, await openSurah(page, surah));
+    if (!surah) continue;
+    const tracePath = trace && surah.ayahs > 100 ? trace : null;
+    samples.set(surah.number, await openSurah(page, surah, tracePath));
   }
   await context.close();
   return samples;
@@ -215,75 +265,103 @@ async function run(browser: Browser, url: string, rate: number, order: number[])
 
 const ms = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
 
+/** Prints one build's medians at one rate; true when Al-Baqarah meets every target. */
+function report(label: string, rate: number, bySurah: Map<number, Sample[]>): boolean {
+  console.log(
+    `\n${label}, CPU rate ${rate}×, ${runs} runs, medians (longest task: 0 = none over 50 ms)`,
+  );
+  console.log(
+    `${'surah'.padEnd(18)}${'tap→laid out'.padStart(14)}${'data→laid out'.padStart(15)}` +
+      `${'longest task'.padStart(14)}${'longest frame'.padStart(15)}${'frames'.padStart(8)}` +
+      `${'following'.padStart(12)}`,
+  );
+  const figures = new Map<number, Sample>();
+  for (const surah of SURAHS) {
+    const list = bySurah.get(surah.number) ?? [];
+    const m: Sample = {
+      tapToLaidOut: median(list.map((s) => s.tapToLaidOut)),
+      dataToLaidOut: median(list.map((s) => s.dataToLaidOut)),
+      longestTask: Math.max(...list.map((s) => s.longestTask)),
+      longestFrame: median(list.map((s) => s.longestFrame)),
+      frames: median(list.map((s) => s.frames)),
+      followingTask: list.some((s) => s.followingTask !== null)
+        ? Math.max(...list.map((s) => s.followingTask ?? 0))
+        : null,
+    };
+    figures.set(surah.number, m);
+    console.log(
+      `${`${surah.number} ${surah.name} (${surah.ayahs})`.padEnd(18)}${ms(m.tapToLaidOut).padStart(14)}` +
+        `${ms(m.dataToLaidOut).padStart(15)}${ms(m.longestTask).padStart(14)}` +
+        `${ms(m.longestFrame).padStart(15)}${String(m.frames).padStart(8)}` +
+        `${(m.followingTask === null ? '–' : ms(m.followingTask)).padStart(12)}`,
+    );
+  }
+  const baqarah = figures.get(2);
+  const fatihah = figures.get(1);
+  if (!baqarah || !fatihah) return false;
+  console.log(
+    `Al-Baqarah over Al-Fatihah: data→laid out ${(baqarah.dataToLaidOut - fatihah.dataToLaidOut).toFixed(1)} ms more, ` +
+      `${(baqarah.dataToLaidOut / Math.max(fatihah.dataToLaidOut, 0.1)).toFixed(1)}×`,
+  );
+  const layoutPass = baqarah.dataToLaidOut <= 100;
+  const scrollPass = baqarah.longestTask <= 50;
+  const following = baqarah.followingTask ?? 0;
+  const followPass = following <= 50;
+  console.log(
+    `${layoutPass ? 'PASS' : 'MISS'}  rate ${rate}×: Al-Baqarah laid out ${baqarah.dataToLaidOut.toFixed(1)} ms after its data (target ≤ 100 ms)`,
+  );
+  console.log(
+    `${scrollPass ? 'PASS' : 'MISS'}  rate ${rate}×: longest task while scrolling Al-Baqarah ${baqarah.longestTask.toFixed(1)} ms (target: none over 50 ms)`,
+  );
+  console.log(
+    `${followPass ? 'PASS' : 'MISS'}  rate ${rate}×: longest task while following the recitation of Al-Baqarah ${following.toFixed(1)} ms (target: none over 50 ms)`,
+  );
+  return layoutPass && scrollPass && followPass;
+}
+
 async function main() {
   if (build) {
     console.log('Building the app against the content service…');
     buildApp(distDir);
   }
-  const app = await startAppServer({ distDir, content: createContentHandler() });
+  const builds = [{ label: 'This build', dir: distDir }];
+  if (against) builds.push({ label: `Against ${against}`, dir: path.resolve(against) });
+  const servers = await Promise.all(
+    builds.map((b) => startAppServer({ distDir: b.dir, content: createContentHandler() })),
+  );
+  if (traceDir) mkdirSync(traceDir, { recursive: true });
   const browser = await launchBrowser();
   let allPass = true;
   try {
     for (const rate of rates) {
-      const bySurah = new Map<number, Sample[]>();
+      const byBuild = builds.map(() => new Map<number, Sample[]>());
       for (let r = 0; r < runs; r += 1) {
-        // Alternate which surah is opened first, so neither always pays for first use.
-        const samples = await run(browser, app.url, rate, r % 2 === 0 ? [0, 1] : [1, 0]);
-        for (const [n, s] of samples) bySurah.set(n, [...(bySurah.get(n) ?? []), s]);
+        // Each build goes first in turn, so neither always follows the other's run.
+        const turn = r % 2 === 0 ? [...servers.entries()] : [...servers.entries()].reverse();
+        for (const [b, server] of turn) {
+          const trace = traceDir
+            ? path.join(traceDir, `reading-${b === 0 ? 'this' : 'against'}-${rate}x-${r + 1}.json`)
+            : null;
+          // Alternate which surah is opened first, so neither always pays for first use.
+          const samples = await run(
+            browser,
+            server.url,
+            rate,
+            r % 2 === 0 ? [0, 1] : [1, 0],
+            trace,
+          );
+          const bySurah = byBuild[b] as Map<number, Sample[]>;
+          for (const [n, s] of samples) bySurah.set(n, [...(bySurah.get(n) ?? []), s]);
+        }
       }
-      console.log(`\nCPU rate ${rate}×, ${runs} runs, medians (longest task: 0 = none over 50 ms)`);
-      console.log(
-        `${'surah'.padEnd(18)}${'tap→laid out'.padStart(14)}${'data→laid out'.padStart(15)}` +
-          `${'longest task'.padStart(14)}${'longest frame'.padStart(15)}${'frames'.padStart(8)}` +
-          `${'following'.padStart(12)}`,
-      );
-      const figures = new Map<number, Sample>();
-      for (const surah of SURAHS) {
-        const list = bySurah.get(surah.number) ?? [];
-        const m: Sample = {
-          tapToLaidOut: median(list.map((s) => s.tapToLaidOut)),
-          dataToLaidOut: median(list.map((s) => s.dataToLaidOut)),
-          longestTask: Math.max(...list.map((s) => s.longestTask)),
-          longestFrame: median(list.map((s) => s.longestFrame)),
-          frames: median(list.map((s) => s.frames)),
-          followingTask: list.some((s) => s.followingTask !== null)
-            ? Math.max(...list.map((s) => s.followingTask ?? 0))
-            : null,
-        };
-        figures.set(surah.number, m);
-        console.log(
-          `${`${surah.number} ${surah.name} (${surah.ayahs})`.padEnd(18)}${ms(m.tapToLaidOut).padStart(14)}` +
-            `${ms(m.dataToLaidOut).padStart(15)}${ms(m.longestTask).padStart(14)}` +
-            `${ms(m.longestFrame).padStart(15)}${String(m.frames).padStart(8)}` +
-            `${(m.followingTask === null ? '–' : ms(m.followingTask)).padStart(12)}`,
-        );
-      }
-      const baqarah = figures.get(2);
-      const fatihah = figures.get(1);
-      if (baqarah && fatihah) {
-        console.log(
-          `Al-Baqarah over Al-Fatihah: data→laid out ${(baqarah.dataToLaidOut - fatihah.dataToLaidOut).toFixed(1)} ms more, ` +
-            `${(baqarah.dataToLaidOut / Math.max(fatihah.dataToLaidOut, 0.1)).toFixed(1)}×`,
-        );
-        const layoutPass = baqarah.dataToLaidOut <= 100;
-        const scrollPass = baqarah.longestTask <= 50;
-        const following = baqarah.followingTask ?? 0;
-        const followPass = following <= 50;
-        allPass &&= layoutPass && scrollPass && followPass;
-        console.log(
-          `${layoutPass ? 'PASS' : 'MISS'}  rate ${rate}×: Al-Baqarah laid out ${baqarah.dataToLaidOut.toFixed(1)} ms after its data (target ≤ 100 ms)`,
-        );
-        console.log(
-          `${scrollPass ? 'PASS' : 'MISS'}  rate ${rate}×: longest task while scrolling Al-Baqarah ${baqarah.longestTask.toFixed(1)} ms (target: none over 50 ms)`,
-        );
-        console.log(
-          `${followPass ? 'PASS' : 'MISS'}  rate ${rate}×: longest task while following the recitation of Al-Baqarah ${following.toFixed(1)} ms (target: none over 50 ms)`,
-        );
+      for (const [b, { label }] of builds.entries()) {
+        const pass = report(label, rate, byBuild[b] as Map<number, Sample[]>);
+        if (b === 0) allPass &&= pass;
       }
     }
   } finally {
     await browser.close();
-    await app.close();
+    await Promise.all(servers.map((server) => server.close()));
   }
   process.exitCode = allPass ? 0 : 1;
 }

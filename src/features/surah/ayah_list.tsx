@@ -30,6 +30,8 @@ const OVERSCAN = 2;
 // A short surah (Al-Fatihah is about 600 letters and marks) is drawn whole: it costs little, and
 // leaves find-in-page and screen readers every card.
 const WHOLE_SURAH_LETTERS = 1500;
+/** The page's width when the scroller is not laid out yet (a narrow phone's). */
+const FALLBACK_WIDTH = 360;
 
 export interface ScrollToAyahOptions {
   /**
@@ -211,6 +213,11 @@ export interface AyahListProps {
   /** Ayahs whose cards stay drawn wherever the page is scrolled (the selected one keeps focus). */
   keep: readonly (number | null)[];
   renderCard: (ayah: AyahModel) => ReactNode;
+  /**
+   * Where the list is expected to start in the scroller, asked before it is first drawn: the
+   * nearer, the fewer cards that first drawing lays out beyond the screen.
+   */
+  startGuess?: () => number;
 }
 
 export function AyahList({
@@ -221,18 +228,21 @@ export function AyahList({
   translationLength,
   keep,
   renderCard,
+  startGuess,
 }: AyahListProps) {
   const list = useRef<HTMLDivElement>(null);
-  // Where the list starts in the scroller: under the header, the Bismillah and any note.
-  const [scrollMargin, setScrollMargin] = useState(0);
-  // Read after every render: the note, the Bismillah and the pull indicator above can change.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
-    const offset = list.current?.offsetTop ?? 0;
-    if (offset !== scrollMargin) setScrollMargin(offset);
-  });
+  // Where the list starts in the scroller: under the header, the Bismillah and any note. Guessed
+  // for the first drawing, then read once drawn.
+  const [initialStart] = useState(() => startGuess?.() ?? 0);
+  const scrollMargin = useRef(initialStart);
 
-  const width = scroller.current?.clientWidth ?? 360;
+  // The scroller is on the page before the list (it held the loading view): its size, read once,
+  // lets the first drawing hold the cards on screen. Without it the virtualiser would draw none
+  // until it had looked at the scroller, and the cards would come in a second drawing.
+  const [initialRect] = useState(() => ({
+    width: scroller.current?.clientWidth ?? 0,
+    height: scroller.current?.clientHeight ?? 0,
+  }));
   // Drawn again when the card the handle holds is not drawn yet.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The first drawing holds only the cards on screen, the sooner to show them; those either side
@@ -256,20 +266,30 @@ export function AyahList({
     [ayahs],
   );
 
+  // Every card's estimate, worked out once for the page's width and the Arabic size: the
+  // virtualiser asks again for each card below a measured one, at every card measured.
+  const pageWidth = initialRect.width > 0 ? initialRect.width : FALLBACK_WIDTH;
+  const estimates = useMemo(
+    () =>
+      ayahs.map((ayah) =>
+        estimatedCardHeight(ayah.text.length, translationLength(ayah), fontSize, pageWidth),
+      ),
+    [ayahs, translationLength, fontSize, pageWidth],
+  );
+
   // The virtualiser is a mutable instance read during render; the list is left uncompiled.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: ayahs.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => {
-      const ayah = ayahs[i];
-      return ayah
-        ? estimatedCardHeight(ayah.text.length, translationLength(ayah), fontSize, width)
-        : 0;
-    },
+    initialRect,
+    estimateSize: (i) => estimates[i] ?? 0,
+    // A card coming on screen while scrolled is drawn in a task of its own, not inside the
+    // scroll's frame: the cards drawn either side cover the screen meanwhile.
+    useFlushSync: false,
     getItemKey,
     overscan,
-    scrollMargin,
+    scrollMargin: scrollMargin.current,
     scrollPaddingStart: TOOLBAR_HEIGHT + SCROLL_GAP,
     rangeExtractor: (range) => {
       if (whole) return ayahs.map((_, i) => i);
@@ -289,8 +309,31 @@ export function AyahList({
   }, [handle, virtualizer, ayahs]);
   useLayoutEffect(() => () => handle.connect(null, []), [handle]);
 
-  // A new font size changes every card's height: measure them again.
+  // Read after every drawing: the note, the Bismillah and the pull indicator above can change.
+  // Each card stands at its offset from the list, so a new start moves none of them: the list is
+  // drawn again only when it changes which cards are near the screen.
   useLayoutEffect(() => {
+    const offset = list.current?.offsetTop ?? 0;
+    if (offset === scrollMargin.current) return;
+    scrollMargin.current = offset;
+    const drawn = virtualizer.getVirtualItems();
+    virtualizer.setOptions({
+      ...virtualizer.options,
+      initialOffset: undefined,
+      scrollMargin: offset,
+    });
+    const next = virtualizer.getVirtualItems();
+    if (next.length !== drawn.length || next.some((item, i) => item.index !== drawn[i]?.index)) {
+      redraw();
+    }
+  });
+
+  // A new font size changes every card's height: measure them again. Not at the first drawing,
+  // whose cards are measured as they are drawn.
+  const measuredAt = useRef(fontSize);
+  useLayoutEffect(() => {
+    if (measuredAt.current === fontSize) return;
+    measuredAt.current = fontSize;
     virtualizer.measure();
   }, [virtualizer, fontSize]);
 
@@ -305,7 +348,7 @@ export function AyahList({
             ref={virtualizer.measureElement}
             data-index={item.index}
             className={styles.row}
-            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+            style={{ transform: `translateY(${item.start - scrollMargin.current}px)` }}
           >
             {renderCard(ayah)}
           </div>

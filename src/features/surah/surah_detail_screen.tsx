@@ -53,6 +53,10 @@ import { AyahList, useAyahListHandle } from './ayah_list.tsx';
 import { useFollowAlong, useIsReciting } from './follow_along.ts';
 
 const BOTTOM_BAR_HEIGHT = 64;
+// The list's top padding, and the Bismillah's card with the space under it (its one line of
+// Amiri 26 px at line height 1.8, padding and border), as the stylesheet draws them.
+const LIST_PADDING_TOP = 16;
+const BISMILLAH_HEIGHT = 101;
 const doNothing = () => {};
 const SURAH_NOT_READ = "The surah's text could not be read.";
 
@@ -78,6 +82,7 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
   const [selected, setSelected] = useState<number | null>(initialAyah ?? null);
   const { attachToolbar, onScroll } = useCollapsingHeader();
   const scroller = useRef<HTMLDivElement>(null);
+  const bodyBox = useRef<HTMLDivElement>(null);
 
   // A change of reciter loads the surah again with its audio: that shows as loading, while a
   // retry after an error keeps the error on screen until its result arrives.
@@ -151,6 +156,14 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
     [translation.texts],
   );
   const keep = useMemo(() => [selected], [selected]);
+  // Read from the page as it stood while loading: the header above is drawn already.
+  const listStartGuess = useCallback(
+    () =>
+      (bodyBox.current?.offsetTop ?? 0) +
+      LIST_PADDING_TOP +
+      (hasBismillah(surah.number) ? BISMILLAH_HEIGHT : 0),
+    [surah.number],
+  );
   const renderCard = useCallback(
     (ayah: AyahModel) => (
       <AyahTile
@@ -197,6 +210,7 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
           translationLength={translationLength}
           keep={keep}
           renderCard={renderCard}
+          startGuess={listStartGuess}
         />
       </div>
     );
@@ -226,7 +240,9 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
           onBack={close}
           onMore={openMore}
         />
-        <div className={styles.body}>{body}</div>
+        <div ref={bodyBox} className={styles.body}>
+          {body}
+        </div>
       </div>
       {ayahs && (
         <nav
