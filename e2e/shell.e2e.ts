@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, playFromSurah } from './app.ts';
+import { openApp, playFromSurah, showTab } from './app.ts';
 import { browser } from './file_browser.ts';
 
 const tabs = ['Home', 'Quran', 'Audio', 'تلاواتي', 'More'];
@@ -167,6 +167,29 @@ describe('navigation', () => {
       .getByRole('region', { name: 'Quran' })
       .getByRole('button', { name: /^36 Yaseen\b/ })
       .waitFor();
+    await context.close();
+  });
+
+  it('draws nothing of the shell under a page, and shows it again as it was left', async () => {
+    const { page, context, errors } = await openApp(browser);
+    const quran = await showTab(page, 'Quran');
+    const tile = quran.getByRole('button', { name: /^36 Yaseen\b/ });
+    await tile.scrollIntoViewIfNeeded();
+    const before = await tile.boundingBox();
+    // What a reader can see of the shell: the bottom bar, here even while a page covers it.
+    const bar = page.getByRole('navigation', { name: 'Main', includeHidden: true });
+    const drawn = () => bar.evaluate((el) => el.checkVisibility());
+    await tile.click();
+    const detail = page.getByRole('region', { name: 'Yaseen' });
+    await detail.getByRole('article').first().waitFor();
+    await expect.poll(drawn, { timeout: 5000 }).toBe(false);
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await detail.waitFor({ state: 'detached' });
+    expect(await drawn()).toBe(true);
+    expect(await tile.boundingBox()).toEqual(before);
+    await tile.click();
+    await detail.getByRole('article').first().waitFor();
+    expect(errors).toEqual([]);
     await context.close();
   });
 
