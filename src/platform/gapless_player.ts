@@ -7,7 +7,17 @@ import { whenIdle } from './idle.ts';
 interface Preloaded {
   readonly url: string;
   readonly ready: Promise<number | null>;
+  /** Starts the buffering now if it is still waiting for a quiet moment. */
+  begin(): void;
+  /** Drops a buffering still waiting; one already started is left to the element. */
+  cancel(): void;
 }
+
+// How long the buffering of the next file may wait for the page to be idle. It waits at all
+// because making an element load costs the main thread a few milliseconds (a new media pipeline),
+// and an ayah change starts it in the same moment as it redraws the highlight, the bars and the
+// scroll; a recording lasts longer than this.
+const PRELOAD_WAIT_MS = 400;
 
 export interface GaplessPlayerOptions {
   /** Makes each of the two players; the platform's by default. */
@@ -67,6 +77,7 @@ export class GaplessPlayer {
     const preloaded = this.preloaded;
     this.preloaded = null;
     if (preloaded !== null && preloaded.url === url) {
+      preloaded.begin();
       const previous = this.current;
       this.active = 1 - this.active;
       // The element that played has ended (or is paused under it); letting go of its file can
@@ -81,25 +92,51 @@ export class GaplessPlayer {
       this.state.emit(next.playerState);
       return preloaded.ready;
     }
-    if (preloaded !== null) void this.other.stop();
+    if (preloaded !== null) {
+      preloaded.cancel();
+      void this.other.stop();
+    }
     return this.current.load(url);
   }
 
-  /** Buffers `url` on the idle element so that a later `load` of it is immediate. */
+  /**
+   * Buffers `url` on the idle element, from the page's next quiet moment, so that a later `load`
+   * of it is immediate (a `load` before then starts it at once).
+   */
   preload(url: string | null): void {
     if (!this.preloading) return;
     if (url === null) {
-      if (this.preloaded !== null) void this.other.stop();
+      if (this.preloaded !== null) {
+        this.preloaded.cancel();
+        void this.other.stop();
+      }
       this.preloaded = null;
       return;
     }
     if (this.preloaded?.url === url) return;
-    const ready = this.other.load(url);
+    this.preloaded?.cancel();
+    const element = this.other;
+    let start: () => void = () => {};
+    const ready = new Promise<number | null>((resolve, reject) => {
+      start = () => element.load(url).then(resolve, reject);
+    });
+    let waiting = true;
+    const begin = () => {
+      if (!waiting) return;
+      waiting = false;
+      stopWaiting();
+      start();
+    };
+    const stopWaiting = whenIdle(begin, PRELOAD_WAIT_MS);
+    const cancel = () => {
+      waiting = false;
+      stopWaiting();
+    };
     // A preload overtaken or refused is simply not used; the later load reports its own error.
     ready.catch(() => {
       if (this.preloaded?.ready === ready) this.preloaded = null;
     });
-    this.preloaded = { url, ready };
+    this.preloaded = { url, ready, begin, cancel };
   }
 
   play(): Promise<void> {
@@ -115,6 +152,7 @@ export class GaplessPlayer {
   }
 
   async stop(): Promise<void> {
+    this.preloaded?.cancel();
     this.preloaded = null;
     await Promise.all(this.players.map((player) => player.stop()));
   }
@@ -138,6 +176,8 @@ export class GaplessPlayer {
   }
 
   async dispose(): Promise<void> {
+    this.preloaded?.cancel();
+    this.preloaded = null;
     this.unlisten.splice(0).forEach((off) => off());
     await Promise.all(this.players.map((player) => player.dispose()));
   }
