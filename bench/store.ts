@@ -17,11 +17,14 @@
 //   IndexedDB put      one readwrite transaction per put of the same value
 //   open               opening a box of 10 000 ayahs (lock, files, one whole-file read, one
 //                      decode pass), against IndexedDB getAll of the same 10 000 ayahs
-//   start-up open      LocalStoreService.initialize (the boxes start-up opens; the Quran text
-//                      boxes open on first use) on a heavy user's device (1 000 bookmarks, 200
-//                      saved recitations, the whole Quran text cached) against an empty device:
-//                      wall time and main-thread time (Chromium's own TaskDuration over the
-//                      open, less that of a bare round trip), at 1× and 4× CPU slowdown
+//   start-up open      LocalStoreService.initialize, as main() calls it (BoxStore.openBoxes of the
+//                      boxes start-up opens; the Quran text boxes open on first use), on a heavy
+//                      user's device (1 000 bookmarks, 200 saved recitations, the whole Quran
+//                      text cached) against an empty device: wall time and main-thread time
+//                      (Chromium's own TaskDuration over the open, less that of a bare round
+//                      trip), at 1× and 4× CPU slowdown. Each is the first open in a page just
+//                      loaded, its code cold and its file worker new, as at the app's start; the
+//                      same open repeated in one page (its code warm) is printed beside it
 // The puts are measured again with in-memory storage (a non-persistent context), where a
 // sync-handle write costs about a millisecond instead of microseconds.
 // Puts run at 1× and 4× CPU slowdown on disk, at 1× in memory.
@@ -42,6 +45,9 @@ const OPEN_ENTRIES = 10_000;
 const openWarmUp = 3;
 const startupRounds = Number(process.argv[4] ?? 10);
 const STARTUP_BUDGET_MS = 20;
+const STARTUP_SETTLE_MS = 200;
+/** The warm figure is the last of this many opens in one page. */
+const STARTUP_WARM_OPENS = 5;
 
 function percentile(samples: number[], p: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -160,53 +166,78 @@ async function busy(cdp: CDPSession, call: () => Promise<unknown>): Promise<numb
   return (await taskTime(cdp)) - before;
 }
 
+/** Loads the store page afresh: its code cold, its file worker new, as when the app starts. */
+async function freshPage(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => document.title === 'Store check ready');
+  // The load's own tasks (the worker starting, code compiling) are over before anything is timed.
+  await page.waitForTimeout(STARTUP_SETTLE_MS);
+}
+
 async function startupHalf(page: Page): Promise<string[]> {
   const bytes = await page.evaluate(() => window.storePage.bench.prepareStartup());
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const rows: Row[] = [];
   const figures: Record<string, number> = {};
+  const open = (device: 'heavy' | 'empty') =>
+    page.evaluate((d) => window.storePage.bench.startupOpen(d), device);
+  const close = () => page.evaluate(() => window.storePage.bench.startupClose());
   try {
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const samples = { heavyWall: [] as number[], heavy: [] as number[], empty: [] as number[] };
-      const idle: number[] = [];
-      // One round first, unmeasured, so that code and files are warm for every kind alike.
+      const samples = {
+        heavyWall: [] as number[],
+        heavy: [] as number[],
+        empty: [] as number[],
+        warm: [] as number[],
+      };
+      // One round first, unmeasured, so that the files are warm in the disk cache alike.
       for (let i = -1; i < startupRounds; i++) {
-        const nothing = await busy(cdp, () =>
-          page.evaluate(() => window.storePage.bench.nothing()),
-        );
+        // As at start-up: the first open in a page just loaded, each device in a page of its own.
+        await freshPage(page);
+        const idle = await busy(cdp, () => page.evaluate(() => window.storePage.bench.nothing()));
         let wall = 0;
         const heavy = await busy(cdp, async () => {
-          wall = await page.evaluate(() => window.storePage.bench.startupOpen('heavy'));
+          wall = await open('heavy');
         });
-        await page.evaluate(() => window.storePage.bench.startupClose());
-        const empty = await busy(cdp, () =>
-          page.evaluate(() => window.storePage.bench.startupOpen('empty')),
+        await close();
+        await freshPage(page);
+        const emptyIdle = await busy(cdp, () =>
+          page.evaluate(() => window.storePage.bench.nothing()),
         );
-        await page.evaluate(() => window.storePage.bench.startupClose());
+        const empty = await busy(cdp, () => open('empty'));
+        await close();
+        // The old figure, for comparison: an open repeated in one page, its code warm.
+        let warm = 0;
+        for (let k = 0; k < STARTUP_WARM_OPENS; k++) {
+          warm = await busy(cdp, () => open('heavy'));
+          await close();
+        }
         if (i < 0) continue;
-        idle.push(nothing);
         samples.heavyWall.push(wall);
-        samples.heavy.push(heavy);
-        samples.empty.push(empty);
+        samples.heavy.push(Math.max(0, heavy - idle));
+        samples.empty.push(Math.max(0, empty - emptyIdle));
+        samples.warm.push(Math.max(0, warm - emptyIdle));
       }
-      const idleP50 = percentile(idle, 50);
-      const less = (xs: number[]) => xs.map((x) => Math.max(0, x - idleP50));
       rows.push(
         { label: `${rate}×, heavy device: wall`, samples: samples.heavyWall },
-        { label: `${rate}×, heavy device: main thread`, samples: less(samples.heavy) },
-        { label: `${rate}×, empty device: main thread`, samples: less(samples.empty) },
+        { label: `${rate}×, heavy device: main thread`, samples: samples.heavy },
+        { label: `${rate}×, empty device: main thread`, samples: samples.empty },
+        {
+          label: `${rate}×, heavy, warm (${STARTUP_WARM_OPENS}th open in a page)`,
+          samples: samples.warm,
+        },
       );
-      figures[`heavy${rate}`] = percentile(less(samples.heavy), 50);
-      figures[`empty${rate}`] = percentile(less(samples.empty), 50);
+      figures[`heavy${rate}`] = percentile(samples.heavy, 50);
+      figures[`empty${rate}`] = percentile(samples.empty, 50);
     }
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
   }
   table(
-    `Browser, on-disk profile: ${startupRounds} rounds of start-up's store open, heavy device ${(bytes / 1e6).toFixed(1)} MB of box files; main thread less a bare round trip`,
+    `Browser, on-disk profile: ${startupRounds} rounds of start-up's store open (LocalStoreService.initialize, as main() calls it), each the first in a page just loaded; heavy device ${(bytes / 1e6).toFixed(1)} MB of box files; main thread less a bare round trip`,
     rows,
   );
   await page.evaluate(() => window.storePage.bench.cleanUp());
@@ -214,7 +245,7 @@ async function startupHalf(page: Page): Promise<string[]> {
   return [
     verdict(
       heavy <= STARTUP_BUDGET_MS,
-      `start-up open, heavy device, main thread at 4× p50 ${time(heavy)} ≤ ${STARTUP_BUDGET_MS} ms (empty device ${time(figures['empty4']!)})`,
+      `start-up open, heavy device, first open in a fresh page, main thread at 4× p50 ${time(heavy)} ≤ ${STARTUP_BUDGET_MS} ms (empty device ${time(figures['empty4']!)})`,
     ),
   ];
 }
