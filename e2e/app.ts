@@ -6,7 +6,7 @@ import type {
   Locator,
   Page,
 } from 'playwright-core';
-import { crc32 } from '../src/core/store/crc32.ts';
+import { crc32 } from '../src/platform/files/crc32.ts';
 import { PHONE } from './browser.ts';
 
 export type SettingValue = boolean | number | string;

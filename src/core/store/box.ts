@@ -51,11 +51,16 @@ const NONE: unique symbol = Symbol('none');
 export function indexFrames(
   bytes: Uint8Array,
   registry: ConverterRegistry,
+  intactEnd = 0,
 ): { index: FrameIndex; scan: ScanResult } {
   const index = new FrameIndex(countFrames(bytes));
-  const scan = scanFrames(bytes, (key, r, offset, length) => {
-    index.apply(key, r ? IN_FILE : DELETED, offset, length);
-  });
+  const scan = scanFrames(
+    bytes,
+    (key, r, offset, length) => {
+      index.apply(key, r ? IN_FILE : DELETED, offset, length);
+    },
+    intactEnd,
+  );
   checkLiveValues(bytes, index.liveOffsets(), registry);
   index.source = bytes;
   index.trim();
@@ -597,8 +602,8 @@ export class Box<T = unknown> {
   }
 
   private async rescan(): Promise<void> {
-    const bytes = await this.files.fileSystem.readAll(this.files.boxPath);
-    const { index, scan } = indexFrames(bytes, this.registry);
+    const { bytes, intactEnd } = await this.files.fileSystem.readRecords(this.files.boxPath);
+    const { index, scan } = indexFrames(bytes, this.registry, intactEnd);
     if (scan.validBytes < bytes.length) {
       await this.writer!.truncate(scan.validBytes);
       console.warn(

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileSystem } from '../../platform/files/file_system.ts';
 import { NodeFileSystem } from '../../platform/files/node_file_system.ts';
+import { intactRecordsEnd } from '../../platform/files/record_log.ts';
 import {
   MemoryFileSystem,
   type FaultOptions,
@@ -94,6 +95,8 @@ describe('scan at open', () => {
     const { entries, file } = await openWith(bytes);
     const lengths = [a.length, a.length + b.length, good.length];
     const validBytes = kept === 0 ? 0 : lengths[kept - 1]!;
+    // Where the file is read (the browser's file worker), the same end is found on its own.
+    expect(intactRecordsEnd(bytes)).toBe(validBytes);
     expect(entries.length).toBe(kept);
     expect(file).toEqual(good.slice(0, validBytes));
     expect(warn).toHaveBeenCalledTimes(1);

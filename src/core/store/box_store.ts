@@ -4,6 +4,7 @@ import type {
   ReadHandle,
   WriteHandle,
 } from '../../platform/files/file_system.ts';
+import type { RecordLogBytes } from '../../platform/files/record_log.ts';
 import { Box, indexFrames, type BoxFiles, type ValueClass } from './box.ts';
 import { ConverterRegistry } from './converter.ts';
 import { BoxError } from './errors.ts';
@@ -146,14 +147,16 @@ export class BoxStore {
       const { restored, missing } = await settleFiles(fs, this.directory, all);
       // A missing box file is made by opening it for writing; the reader then shares it, and
       // there is nothing in it to read.
-      const opened = await settled<ReadHandle | WriteHandle | Uint8Array>(
+      // The file system checks the frames' checksums as it reads (the browser's in its
+      // worker), so the scan here only reads keys.
+      const opened = await settled<ReadHandle | WriteHandle | RecordLogBytes>(
         all.flatMap(({ boxPath }, i) =>
           missing[i]
             ? [fs.openWrite(boxPath)]
-            : [fs.openRead(boxPath), fs.openWrite(boxPath), fs.readAll(boxPath)],
+            : [fs.openRead(boxPath), fs.openWrite(boxPath), fs.readRecords(boxPath)],
         ),
         (value) => {
-          if (!(value instanceof Uint8Array)) handles.push(value);
+          if (!('intactEnd' in value)) handles.push(value);
         },
       );
       const readers = await settled(
@@ -165,6 +168,7 @@ export class BoxStore {
         let reader: ReadHandle;
         let writer: WriteHandle;
         let bytes: Uint8Array;
+        let intactEnd = 0;
         if (missing[i]) {
           writer = opened[at++] as WriteHandle;
           reader = readers[fresh++]!;
@@ -172,10 +176,10 @@ export class BoxStore {
         } else {
           reader = opened[at++] as ReadHandle;
           writer = opened[at++] as WriteHandle;
-          bytes = opened[at++] as Uint8Array;
+          ({ bytes, intactEnd } = opened[at++] as RecordLogBytes);
         }
         if (restored[i]) console.warn(MESSAGE_RESTORING);
-        const { index, scan } = indexFrames(bytes, this.registry);
+        const { index, scan } = indexFrames(bytes, this.registry, intactEnd);
         if (scan.validBytes < bytes.length) {
           await writer.truncate(scan.validBytes);
           console.warn(

@@ -1,5 +1,5 @@
 import { ByteReader, type ByteWriter } from './bytes.ts';
-import { crc32, crc32OfFrame } from './crc32.ts';
+import { crc32, crc32OfFrame } from '../../platform/files/crc32.ts';
 import { atFrame } from './errors.ts';
 import { FRAME_CHECKSUM_BYTES, FRAME_LENGTH_BYTES, MIN_FRAME_LENGTH } from './format.ts';
 import { expectEnd, readKey, writeKey } from './value_codec.ts';
@@ -40,14 +40,19 @@ export interface ScanResult {
   stop: ScanStop;
 }
 
-/** Checks the frame at `offset`; returns its length when accepted, else why not. */
-export function acceptFrame(bytes: Uint8Array, offset: number): number | ScanStop {
+/**
+ * Checks the frame at `offset`; returns its length when accepted, else why not. A frame that
+ * ends at or before `intactEnd` is known whole and intact (its checksum was checked where the
+ * file was read, see `intactRecordsEnd`).
+ */
+export function acceptFrame(bytes: Uint8Array, offset: number, intactEnd = 0): number | ScanStop {
   const size = bytes.length;
   if (offset === size) return 'end of file';
   if (size - offset < FRAME_LENGTH_BYTES) return 'length field cut short';
   const length = u32At(bytes, offset);
   if (length < MIN_FRAME_LENGTH) return 'frame length below 8';
   if (length > size - offset) return 'frame runs past the end of the file';
+  if (offset + length <= intactEnd) return length;
   const end = offset + length - FRAME_CHECKSUM_BYTES;
   if (crc32(bytes, offset, end) !== u32At(bytes, end)) return 'checksum mismatch';
   return length;
@@ -62,18 +67,20 @@ export function u32At(bytes: Uint8Array, at: number): number {
 
 /**
  * Scans frames from offset 0 and hands each accepted frame to `onFrame` with a reader over
- * its value (null for a deletion; the reader is reused, valid only during the call). A decoding error thrown there keeps its message and gets
- * the frame's offset attached (`frameOffset`).
+ * its value (null for a deletion; the reader is reused, valid only during the call). A
+ * decoding error thrown there keeps its message and gets the frame's offset attached
+ * (`frameOffset`). Frames up to `intactEnd` are taken as checked already.
  */
 export function scanFrames(
   bytes: Uint8Array,
   onFrame: (key: StoreKey, value: ByteReader | null, offset: number, length: number) => void,
+  intactEnd = 0,
 ): ScanResult {
   let offset = 0;
   let frames = 0;
   const r = new ByteReader(bytes, 0, 0);
   for (;;) {
-    const accepted = acceptFrame(bytes, offset);
+    const accepted = acceptFrame(bytes, offset, intactEnd);
     if (typeof accepted === 'string') return { frames, validBytes: offset, stop: accepted };
     try {
       r.pos = offset + FRAME_LENGTH_BYTES;

@@ -1,6 +1,6 @@
 /** Byte-level helpers for tests that build and damage box files by hand. */
 import { ByteWriter } from './bytes.ts';
-import { crc32 } from './crc32.ts';
+import { crc32 } from '../../platform/files/crc32.ts';
 import { writeFrame } from './frame.ts';
 import { writeValue } from './value_codec.ts';
 import type { StoreKey } from './values.ts';

@@ -1,7 +1,7 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ByteReader, isWellFormedUtf8 } from './bytes.ts';
-import { crc32, crc32ByByte, crc32OfFrame } from './crc32.ts';
+import { crc32, crc32ByByte, crc32OfFrame } from '../../platform/files/crc32.ts';
 import { ConverterRegistry } from './converter.ts';
 import {
   decodeValue,

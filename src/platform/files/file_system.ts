@@ -1,3 +1,5 @@
+import type { RecordLogBytes } from './record_log.ts';
+
 /**
  * The file access the store and downloads need, independent of the platform. Paths are
  * '/'-separated and relative to the file system's root (the app's documents directory).
@@ -32,6 +34,11 @@ export interface FileSystem {
   /** The names of the files and directories directly inside directory `path` ('' is the root). */
   list(path: string): Promise<string[]>;
   readAll(path: string): Promise<Uint8Array>;
+  /**
+   * Reads the whole file as a record log (see `record_log.ts`), with the end of its intact
+   * records. Fails as `readAll` would.
+   */
+  readRecords(path: string): Promise<RecordLogBytes>;
   openRead(path: string): Promise<ReadHandle>;
   /** Opens for writing, creating the file when it is missing. */
   openWrite(path: string): Promise<WriteHandle>;

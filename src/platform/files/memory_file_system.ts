@@ -5,6 +5,7 @@ import {
   type ReadHandle,
   type WriteHandle,
 } from './file_system.ts';
+import { intactRecordsEnd, type RecordLogBytes } from './record_log.ts';
 
 /** Operations of the fake that a test can make fail. */
 export type MemoryFileOperation =
@@ -204,6 +205,12 @@ export class MemoryFileSystem implements FileSystem {
   async readAll(path: string): Promise<Uint8Array> {
     const p = normalise(path);
     return this.run('readAll', p, () => this.node(p).bytes().slice());
+  }
+
+  /** A read of the whole file like `readAll`, and made to fail as `readAll`. */
+  async readRecords(path: string): Promise<RecordLogBytes> {
+    const bytes = await this.readAll(path);
+    return { bytes, intactEnd: intactRecordsEnd(bytes) };
   }
 
   async openRead(path: string): Promise<ReadHandle> {

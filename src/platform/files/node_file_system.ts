@@ -9,6 +9,7 @@ import {
   type ReadHandle,
   type WriteHandle,
 } from './file_system.ts';
+import { intactRecordsEnd, type RecordLogBytes } from './record_log.ts';
 
 /**
  * Locks held or being taken by this process: absolute path → the token in its lock file. Kept
@@ -166,6 +167,11 @@ export class NodeFileSystem implements FileSystem {
   async readAll(p: string): Promise<Uint8Array> {
     const buffer = await fsp.readFile(this.resolve(p));
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  async readRecords(p: string): Promise<RecordLogBytes> {
+    const bytes = await this.readAll(p);
+    return { bytes, intactEnd: intactRecordsEnd(bytes) };
   }
 
   async openRead(p: string): Promise<ReadHandle> {

@@ -12,6 +12,7 @@ import {
   type WriteHandle,
 } from './file_system.ts';
 import { EARLY_WORKER_KEY, LOCKED_ERROR_NAME } from './opfs_protocol.ts';
+import type { RecordLogBytes } from './record_log.ts';
 import type { OpfsErrorRecord, OpfsOp, OpfsOps, OpfsRequest, OpfsResponse } from './opfs_worker.ts';
 
 interface Pending {
@@ -152,6 +153,12 @@ export class OpfsFileSystem implements FileSystem {
 
   async readAll(path: string): Promise<Uint8Array> {
     return new Uint8Array(await this.call('readAll', { path }, path));
+  }
+
+  /** The worker checks the records as it reads them, so the page spends nothing on it. */
+  async readRecords(path: string): Promise<RecordLogBytes> {
+    const { bytes, intactEnd } = await this.call('readRecords', { path }, path);
+    return { bytes: new Uint8Array(bytes), intactEnd };
   }
 
   async openRead(path: string): Promise<ReadHandle> {

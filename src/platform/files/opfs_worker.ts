@@ -5,6 +5,7 @@
 // exclusive handle held on a lock file is what locks a box against other tabs.
 
 import { LOCKED_ERROR_NAME } from './opfs_protocol.ts';
+import { intactRecordsEnd } from './record_log.ts';
 declare const self: DedicatedWorkerGlobalScope;
 
 declare global {
@@ -21,6 +22,7 @@ export interface OpfsOps {
   exists: { args: { path: string }; result: boolean };
   list: { args: { path: string }; result: string[] };
   readAll: { args: { path: string }; result: ArrayBuffer };
+  readRecords: { args: { path: string }; result: { bytes: ArrayBuffer; intactEnd: number } };
   openRead: { args: { path: string }; result: number };
   openWrite: { args: { path: string }; result: number };
   read: { args: { handle: number; offset: number; length: number }; result: ArrayBuffer };
@@ -311,6 +313,11 @@ const handlers: { [K in OpfsOp]: Handler<K> } = {
     return names;
   },
 
+  async readRecords({ path }) {
+    const bytes = await handlers.readAll({ path });
+    return { bytes, intactEnd: intactRecordsEnd(new Uint8Array(bytes)) };
+  },
+
   async readAll({ path }) {
     const key = keyOf(path);
     const held = openFiles.get(key)?.sync ?? [...locks.values()].find((l) => l.key === key)?.sync;
@@ -508,6 +515,7 @@ let queue: Promise<void> | null = null;
 function served(request: OpfsRequest, value: unknown, transfer: Transferable[]): OpfsResponse {
   if (value === null) return request.id;
   if (value instanceof ArrayBuffer) transfer.push(value);
+  else if (request.op === 'readRecords') transfer.push((value as { bytes: ArrayBuffer }).bytes);
   return { id: request.id, ok: true, value };
 }
 

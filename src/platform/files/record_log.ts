@@ -1,0 +1,33 @@
+// A record log: a file of records one after another from offset 0, each a u32 little-endian
+// length L (counting the whole record), L − 8 bytes of body, and the CRC-32 of the length field
+// and body. The box files are such logs. Where the bytes are read, the check of every record's
+// checksum can be done there and then: in the browser that is the file worker, off the page's
+// main thread.
+import { crc32 } from './crc32.ts';
+
+const LENGTH_BYTES = 4;
+const CHECKSUM_BYTES = 4;
+
+/** A file's bytes and the end of the run of intact records at its start. */
+export interface RecordLogBytes {
+  readonly bytes: Uint8Array;
+  /**
+   * Every record that ends at or before this offset is whole and passes its checksum; the one
+   * starting here (if any) does not.
+   */
+  readonly intactEnd: number;
+}
+
+/** The end of the run of whole records with matching checksums at the start of `bytes`. */
+export function intactRecordsEnd(bytes: Uint8Array): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = 0;
+  while (bytes.length - at >= LENGTH_BYTES) {
+    const length = view.getUint32(at, true);
+    if (length < LENGTH_BYTES + CHECKSUM_BYTES || length > bytes.length - at) break;
+    const end = at + length - CHECKSUM_BYTES;
+    if (crc32(bytes, at, end) !== view.getUint32(end, true)) break;
+    at += length;
+  }
+  return at;
+}
