@@ -1,6 +1,6 @@
 // What the app makes of the AlQuran client's answers without the client itself, which is fetched
 // on its first call: its failure sentences, and how an audio edition's links join a surah's text.
-import { AyahModel } from '../models/ayah_model.ts';
+import { AyahModel, audioLinksOf } from '../models/ayah_model.ts';
 import { isObject } from '../models/json_fields.ts';
 import { ApiError } from './http_failure.ts';
 
@@ -13,18 +13,18 @@ export function withAudio(ayahs: readonly AyahModel[], audio: readonly unknown[]
   return ayahs.map((ayah, i) => {
     const entry = audio?.[i];
     if (!isObject(entry)) return ayah;
-    const json: Record<string, unknown> = {
+    // Only the links are read from the edition's ayah: the rest is the text's own, read already.
+    return new AyahModel({
       number: ayah.number,
       text: ayah.text,
       numberInSurah: ayah.numberInSurah,
+      surahNumber: ayah.surahNumber,
       page: ayah.page,
       juz: ayah.juz,
       hizbQuarter: ayah.hizbQuarter,
       translation: ayah.translation,
-    };
-    if ('audio' in entry) json['audio'] = entry['audio'];
-    if ('audioSecondary' in entry) json['audioSecondary'] = entry['audioSecondary'];
-    return AyahModel.fromJson(json, ayah.surahNumber);
+      ...audioLinksOf(entry),
+    });
   });
 }
 

@@ -88,18 +88,6 @@ export class AyahModel extends StoredRecord {
       juz = juzValue;
     }
 
-    let audioSecondary: string[] | null = null;
-    const secondary = json['audioSecondary'];
-    if (secondary !== undefined && secondary !== null) {
-      if (!Array.isArray(secondary)) {
-        throw fieldError('audioSecondary', 'a list of texts', secondary);
-      }
-      audioSecondary = secondary.map((s: unknown, i) => {
-        if (typeof s !== 'string') throw fieldError(`audioSecondary[${i}]`, 'a text', s);
-        return s;
-      });
-    }
-
     const page = json['page'];
     const hizbQuarter = json['hizbQuarter'];
     return new AyahModel({
@@ -107,12 +95,30 @@ export class AyahModel extends StoredRecord {
       text: text ?? '',
       numberInSurah: intOrZero(json, 'numberInSurah'),
       surahNumber,
-      audio: textOrNull(json, 'audio'),
-      audioSecondary,
+      ...audioLinksOf(json),
       page: isInt(page) ? page : null,
       juz,
       hizbQuarter: isInt(hizbQuarter) ? hizbQuarter : null,
       translation: textOrNull(json, 'translation'),
     });
   }
+}
+
+/** An ayah object's audio links; a link of another type is a TypeError. */
+export function audioLinksOf(json: JsonMap): {
+  audio: string | null;
+  audioSecondary: string[] | null;
+} {
+  let audioSecondary: string[] | null = null;
+  const secondary = json['audioSecondary'];
+  if (secondary !== undefined && secondary !== null) {
+    if (!Array.isArray(secondary)) {
+      throw fieldError('audioSecondary', 'a list of texts', secondary);
+    }
+    audioSecondary = secondary.map((s: unknown, i) => {
+      if (typeof s !== 'string') throw fieldError(`audioSecondary[${i}]`, 'a text', s);
+      return s;
+    });
+  }
+  return { audio: textOrNull(json, 'audio'), audioSecondary };
 }

@@ -45,6 +45,24 @@ describe('the text read once stays on the device', () => {
     expect(paths()).toHaveLength(1);
   });
 
+  it('gives a translation asked for while its surah is on the way from that one request, or alone when it did not come', async () => {
+    const both = repository();
+    const [ayahs, texts] = await Promise.all([both.surahText(2), both.translation(2, 'en.sahih')]);
+    expect(ayahs).toHaveLength(286);
+    expect(texts[254]).toMatch(/^Allah - there is no deity/);
+    expect(paths()).toEqual(['/alquran/v1/surah/2/editions/quran-uthmani,en.sahih']);
+
+    content.control.fault({ match: '/surah/3/editions', kind: 'status', status: 500, times: 1 });
+    const alone = repository();
+    const [, text3] = await Promise.all([alone.surahText(3), alone.translation(3, 'en.sahih')]);
+    expect(text3).toHaveLength(200);
+    expect(paths().slice(1)).toEqual([
+      '/alquran/v1/surah/3/editions/quran-uthmani,en.sahih',
+      '/alquran/v1/surah/3',
+      '/alquran/v1/surah/3/en.sahih',
+    ]);
+  });
+
   it('refetches only when asked to, and a new translation alone', async () => {
     await repository().surahText(1);
     await repository().surahText(1, true);

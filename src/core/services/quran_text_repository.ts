@@ -60,32 +60,50 @@ export class QuranTextRepository {
     // is forgotten, so a retry really asks again.
     const known = this.texts.get(surahNumber);
     if (known && !refresh) return known;
-    const loading = this.loadText(surahNumber, refresh);
+    const translationId = this.preferredTranslation();
+    const loaded = this.loadText(surahNumber, refresh, translationId);
+    const loading = loaded.then((l) => l.ayahs);
     this.texts.set(surahNumber, loading);
     loading.catch(() => {
       if (this.texts.get(surahNumber) === loading) this.texts.delete(surahNumber);
     });
+    if (translationId !== null) {
+      // The reading page asks for the translation at the same moment: it waits for this one
+      // rather than fetching the same text a second time.
+      const key = translationKey(translationId, surahNumber);
+      const texts = loaded.then(
+        (l) => l.translation,
+        () => null,
+      );
+      this.arriving.set(key, texts);
+      void texts.then(() => {
+        if (this.arriving.get(key) === texts) this.arriving.delete(key);
+      });
+    }
     return loading;
   }
 
   private readonly texts = new Map<number, Promise<AyahModel[]>>();
+  /** Translations on their way with a surah's text, by `translationKey`; null when none came. */
+  private readonly arriving = new Map<string, Promise<string[] | null>>();
 
-  private async loadText(surahNumber: number, refresh: boolean): Promise<AyahModel[]> {
+  private async loadText(
+    surahNumber: number,
+    refresh: boolean,
+    translationId: string | null,
+  ): Promise<{ ayahs: AyahModel[]; translation: string[] | null }> {
     if (!refresh) {
       const stored = await this.store.getCachedSurahText(surahNumber);
-      if (stored) return stored;
+      if (stored) return { ayahs: stored, translation: null };
     }
-    const translationId = this.preferredTranslation();
     const { ayahs, translationFailed } = await this.api.getSurahText(surahNumber, translationId);
     await this.store.cacheSurahText(surahNumber, ayahs);
+    let translation: string[] | null = null;
     if (translationId !== null && !translationFailed) {
-      await this.store.cacheTranslation(
-        translationId,
-        surahNumber,
-        ayahs.map((a) => a.translation ?? ''),
-      );
+      translation = ayahs.map((a) => a.translation ?? '');
+      await this.store.cacheTranslation(translationId, surahNumber, translation);
     }
-    return ayahs.map(withoutTranslation);
+    return { ayahs: ayahs.map(withoutTranslation), translation };
   }
 
   /** One translation's text of each ayah of the surah, from the device first. */
@@ -95,6 +113,8 @@ export class QuranTextRepository {
     refresh = false,
   ): Promise<string[]> {
     if (!refresh) {
+      const arriving = await this.arriving.get(translationKey(translationId, surahNumber));
+      if (arriving) return arriving;
       const stored = await this.store.getCachedTranslation(translationId, surahNumber);
       if (stored) return stored;
     }
@@ -238,6 +258,9 @@ export class QuranTextRepository {
     return report();
   }
 }
+
+const translationKey = (translationId: string, surahNumber: number) =>
+  `${translationId}/${surahNumber}`;
 
 function withoutTranslation(ayah: AyahModel): AyahModel {
   if (ayah.translation === null) return ayah;

@@ -28,6 +28,10 @@ const MARK = /[\p{M}\u0640]/u;
 const MARK_OR_SPACE = /[\p{M}\u0640\s]/u;
 const ALEF_FORMS = /[\u0622\u0623\u0625\u0671]/u;
 const SPACE = /\s/u;
+// A Unicode-property class builds its tables at its first test, milliseconds on a slow phone:
+// done as this module loads, not in the middle of a reading page's first drawing.
+MARK_OR_SPACE.test('\u064b');
+MARK.test('\u064b');
 
 /**
  * `text` without the basmala it begins with, compared on the letters whatever the marks; the
