@@ -4,8 +4,10 @@
 // service, for each surah, the median over several runs of:
 //   tap → laid out    from the tap on the surah's tile to the first frame drawn with the ayah
 //                     cards filling the screen (every card, for a surah shorter than a screen)
-//   data → laid out   from the arrival of the last of the surah's two responses to that frame
-//                     (decoding, the merge, rendering, style, layout and paint)
+//   data → laid out   from the arrival of the last of the surah's responses (the network's end of
+//                     its body) to the end of that frame's main-thread work: reading and decoding
+//                     the body, the merge, rendering, style, layout and paint; not the page's
+//                     effects that run after the paint
 //   longest task      the longest task (Long Tasks API, which reports tasks over 50 ms) while
 //                     the page is scrolled from top to bottom, 120 px a frame
 //   longest frame     the longest gap between two animation frames during that scroll
@@ -22,8 +24,11 @@
 // run so that both see the same load. `--trace DIR` saves a Chromium trace of each Al-Baqarah open
 // and scroll there, marked "bench:data", "bench:laid-out", "bench:scroll-start" and
 // "bench:scroll-end" (`npx tsx bench/trace_summary.ts FILE` says where the time went).
+// `--open-only` measures the opens alone, without the scroll and the following (quicker, for many
+// runs of the open's figures; the targets on long tasks then read as unmeasured).
 //
 // Usage: npx tsx bench/reading.ts [--runs N] [--rates 1,4] [--no-build] [--against DIR] [--trace DIR]
+//        [--open-only]
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -38,6 +43,7 @@ const distDir = path.join(root, '.bench-out', 'reading-app');
 const runs = Number(option('runs', '5'));
 const against = option('against', '');
 const traceDir = option('trace', '');
+const openOnly = process.argv.includes('--open-only');
 const rates = cpuRates();
 const build = buildFirst();
 
@@ -81,9 +87,14 @@ const waitForCards = (count: number) => `
         last.getBoundingClientRect().bottom >= screen.getBoundingClientRect().bottom;
     };
     const done = () => {
-      // The frame after the commit: setTimeout in a frame callback runs once that frame's
-      // style, layout and paint are done.
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      // The frame after the commit: a task posted from a frame callback runs once that frame's
+      // style, layout and paint are done. At the highest priority it runs straight after the
+      // frame, not behind tasks the page queued before it (its effects, which follow the paint).
+      const at = () => resolve(performance.now());
+      requestAnimationFrame(() => {
+        if (globalThis.scheduler?.postTask) scheduler.postTask(at, { priority: 'user-blocking' });
+        else setTimeout(at, 0);
+      });
     };
     if (ready()) return done();
     const observer = new MutationObserver(() => {
@@ -195,12 +206,14 @@ async function openSurah(
   const tapAt = (await page.evaluate('window.__bench.taps.at(-1)')) as number;
   const dataAt = (await page.evaluate(dataArrival(surah.number))) as number;
 
-  const scroll = (await page.evaluate(SCROLL_TO_BOTTOM)) as {
-    start: number;
-    end: number;
-    maxGap: number;
-    frames: number;
-  };
+  const scroll = openOnly
+    ? { start: laidOutAt, end: laidOutAt, maxGap: 0, frames: 0 }
+    : ((await page.evaluate(SCROLL_TO_BOTTOM)) as {
+        start: number;
+        end: number;
+        maxGap: number;
+        frames: number;
+      });
   if (tracePath && browser) {
     await mark(page, {
       'bench:data': dataAt,
@@ -212,7 +225,8 @@ async function openSurah(
   }
   const longestTask = await longestTaskBetween(page, scroll.start, scroll.end);
   const detail = page.getByRole('region', { name: surah.name });
-  const followingTask = surah.ayahs > 100 ? await followRecitation(page, detail) : null;
+  const followingTask =
+    surah.ayahs > 100 && !openOnly ? await followRecitation(page, detail) : null;
 
   await detail.getByRole('button', { name: 'Back' }).click();
   // Gone from the page, not only from the accessibility tree: a closing page stays in the
@@ -299,6 +313,9 @@ function report(label: string, rate: number, bySurah: Map<number, Sample[]>): bo
   const baqarah = figures.get(2);
   const fatihah = figures.get(1);
   if (!baqarah || !fatihah) return false;
+  // Run by run, in the order run: a collection landing in one open shows as one high figure.
+  const perRun = (bySurah.get(2) ?? []).map((s) => s.dataToLaidOut.toFixed(1)).join(', ');
+  console.log(`Al-Baqarah data→laid out run by run: ${perRun} ms`);
   console.log(
     `Al-Baqarah over Al-Fatihah: data→laid out ${(baqarah.dataToLaidOut - fatihah.dataToLaidOut).toFixed(1)} ms more, ` +
       `${(baqarah.dataToLaidOut / Math.max(fatihah.dataToLaidOut, 0.1)).toFixed(1)}×`,
@@ -310,6 +327,10 @@ function report(label: string, rate: number, bySurah: Map<number, Sample[]>): bo
   console.log(
     `${layoutPass ? 'PASS' : 'MISS'}  rate ${rate}×: Al-Baqarah laid out ${baqarah.dataToLaidOut.toFixed(1)} ms after its data (target ≤ 100 ms)`,
   );
+  if (openOnly) {
+    console.log(`SKIP  rate ${rate}×: scrolling and following not measured (--open-only)`);
+    return false;
+  }
   console.log(
     `${scrollPass ? 'PASS' : 'MISS'}  rate ${rate}×: longest task while scrolling Al-Baqarah ${baqarah.longestTask.toFixed(1)} ms (target: none over 50 ms)`,
   );
