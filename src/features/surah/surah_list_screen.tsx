@@ -1,5 +1,14 @@
 // The Quran tab: the 114 surahs with a filter field and three tabs by place of revelation.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type UIEvent,
+} from 'react';
 import type { SurahModel } from '../../core/models/surah_model.ts';
 import { useNavigator } from '../../core/navigation/index.ts';
 import { selectedSurahProvider, surahListProvider } from '../../core/providers/app_providers.ts';
@@ -49,12 +58,18 @@ export function SurahListScreen() {
     if (loaded) preloadSurahDetail();
   }, [loaded]);
 
+  // The navigator changes as the first page is pushed (it can go back then): read it at the tap,
+  // so that opening a surah does not draw all 114 tiles again, just as the page slides in.
+  const currentNavigator = useRef(navigator);
+  useLayoutEffect(() => {
+    currentNavigator.current = navigator;
+  });
   const openSurah = useCallback(
     (surah: SurahModel) => {
       setSelectedSurah(surah);
-      pushSurahDetail(navigator, surah);
+      pushSurahDetail(currentNavigator.current, surah);
     },
-    [navigator, setSelectedSurah],
+    [setSelectedSurah],
   );
 
   const lists = useMemo(
