@@ -46,7 +46,7 @@ export default defineConfig({
         ],
       },
     }),
-    compileHints(['surah_detail_screen']),
+    compileHints({ entry: true, chunks: ['surah_detail_screen'] }),
     // After the PWA plugin, whose manifest link it moves out of the page's head.
     startPath(),
     precompress(),
