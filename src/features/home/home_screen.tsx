@@ -23,13 +23,25 @@ import { Icon } from '../shared/icon.tsx';
 import { chevronRightIcon, refreshIcon, wifiOffIcon } from '../shared/icons.ts';
 import { Button } from '../shared/ui/button.tsx';
 import { Spinner } from '../shared/ui/spinner.tsx';
-import { afterFirstPaint } from '../../platform/idle.ts';
+import { useFirstFrameShown } from '../shared/first_frame.ts';
 import { openSurahAtAyah } from '../surah/open_surah_detail.tsx';
 import { recentTiles, type RecentTile } from './home_logic.ts';
 import { ContinueReadingCard, HomeHeader, ListenNowCard, QuickMenuGrid } from './home_parts.tsx';
 import styles from './home_screen.module.css';
 
 export function HomeScreen() {
+  const now = useClock();
+  const firstFrameShown = useFirstFrameShown();
+  return (
+    <div className={styles.screen}>
+      <HomeHeader now={now} />
+      {/* The first frame is for the header; the rest of the screen follows it. */}
+      {firstFrameShown && <HomeBody now={now} />}
+    </div>
+  );
+}
+
+function HomeBody({ now }: { now: number }) {
   const progress = useHolderValue(progressProvider);
   const reciter = useCell(selectedReciterProvider);
   // Watched so the tab is rebuilt, with fresh figures, as playback moves to another surah or
@@ -38,12 +50,9 @@ export function HomeScreen() {
   useCellPart(audioStateProvider, (s) => s.isPlaying);
   const setTab = useSetCell(currentNavIndexProvider);
   const navigator = useNavigator();
-  const now = useClock();
-  const firstFrameShown = useFirstFrameShown();
 
   return (
-    <div className={styles.screen}>
-      <HomeHeader now={now} />
+    <>
       <ListenNowCard reciter={reciter} onOpen={() => setTab(2)} />
       <ContinueReadingCard
         progress={progress}
@@ -64,18 +73,10 @@ export function HomeScreen() {
           See All
         </button>
       </div>
-      {/* At the foot of the screen: it, and the surah list it asks for, follow the first frame. */}
-      {firstFrameShown && <RecentlyRead now={now} />}
+      <RecentlyRead now={now} />
       <div className={styles.endSpace} />
-    </div>
+    </>
   );
-}
-
-/** False until the page's first frame with content is on screen. */
-function useFirstFrameShown(): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => afterFirstPaint(() => setAfter(true)), []);
-  return after;
 }
 
 function RecentlyRead({ now }: { now: number }) {

@@ -18,6 +18,7 @@ import { useSnackBarClearance } from '../../core/navigation/index.ts';
 import { subscribeHardwareKeys, type HardwareKeyEvent } from '../../platform/hardware_keys.ts';
 import { whenIdleAfterFirstPaint } from '../../platform/idle.ts';
 import { Icon, type IconSource } from '../shared/icon.tsx';
+import { useFirstFrameShown } from '../shared/first_frame.ts';
 import { useFailingPageFromLaunch } from './failing_page.tsx';
 import {
   favoriteIcon,
@@ -106,6 +107,7 @@ export function MainShell() {
   const hasPlaylist = useCellPart(audioStateProvider, (s) => s.playlist.length > 0);
   const miniBarShown = useCellPart(audioStateProvider, (s) => s.currentAyah !== null);
   const visited = useVisitedTabs(index);
+  const firstFrameShown = useFirstFrameShown();
 
   useEffect(() => subscribeHardwareKeys((event) => handleKey(event, store)), [store]);
   useFailingPageFromLaunch();
@@ -123,7 +125,13 @@ export function MainShell() {
             <MiniAudioBar />
           </Suspense>
         )}
-        <CustomBottomNavBar currentIndex={index} onTap={setIndex} />
+        {firstFrameShown ? (
+          <CustomBottomNavBar currentIndex={index} onTap={setIndex} />
+        ) : (
+          // The bar's outline, as the page's static first frame drew it: its buttons follow Home's
+          // header onto the screen.
+          <div className={styles.navBar} aria-hidden="true" />
+        )}
       </footer>
     </div>
   );
