@@ -106,6 +106,8 @@ async function unexcusedContrastNodes(
     await page.setViewportSize({ width: 412, height: 823 });
     await page.goto(url);
     await page.evaluate(HOME_VISIBLE);
+    // Home's header comes a frame before the rest of the shell, which Lighthouse audited too.
+    await page.locator('nav[aria-label="Main"]').waitFor();
     const selectors = partColourExceptions
       .filter((e) => e.rule === 'color-contrast')
       .map((e) => e.selector);
