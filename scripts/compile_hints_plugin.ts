@@ -1,6 +1,7 @@
 // Marks chunks whose every function runs as soon as they are used, so that V8 compiles them
-// whole while the file loads (on its streaming thread) instead of one function at a time on the
-// main thread at first use:
+// whole as the file loads (on its streaming thread when it can; for the start-up script traces
+// show it on the main thread, still cheaper than a first scan and then each function again at its
+// first call) instead of one function at a time at first use:
 // - the start-up script: start-up and the first render run most of it (React's render and commit,
 //   the store, the shell and Home), and at a 4× CPU slowdown its lazy compiling cost about 90 ms
 //   of the path to Home's first frame;
