@@ -1,6 +1,6 @@
 // The reading page's collapsing header: 160 px with the surah's names over a green gradient,
 // shrinking as the page scrolls to a pinned 56 px bar that keeps the back and menu buttons.
-import { useCallback, useRef, type UIEvent } from 'react';
+import { memo, useCallback, useRef, type UIEvent } from 'react';
 import type { SurahModel } from '../../core/models/surah_model.ts';
 import { arrowBackIcon, moreVertIcon } from '../shared/icons.ts';
 import { IconButton } from '../shared/ui/index.ts';
@@ -42,7 +42,8 @@ export interface SurahDetailHeaderProps {
   onMore: () => void;
 }
 
-export function SurahDetailHeader({
+// Memoised: the page draws again as each of its cells arrives, the header stays as it is.
+export const SurahDetailHeader = memo(function SurahDetailHeader({
   surah,
   attachToolbar,
   onBack,
@@ -68,4 +69,4 @@ export function SurahDetailHeader({
       </header>
     </>
   );
-}
+});
