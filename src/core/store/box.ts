@@ -75,7 +75,9 @@ function checkLiveValues(
 ): void {
   const checking = checkingValues(registry);
   const r = new ByteReader(bytes, 0, 0);
-  for (const offset of offsets.sort()) {
+  offsets.sort();
+  for (let i = 0; i < offsets.length; i++) {
+    const offset = offsets[i]!;
     try {
       r.pos = offset + FRAME_LENGTH_BYTES;
       r.end = offset + u32At(bytes, offset) - FRAME_CHECKSUM_BYTES;

@@ -131,10 +131,16 @@ export class RecordAdapter<
     });
   }
 
+  // Indexed loops, not destructuring ones: an open checks every record at start-up, before its
+  // code is optimised, where each destructured row costs an iterator.
   read(fields: ReadonlyMap<number, unknown>): T {
     const values: Record<string, unknown> = {};
-    for (const [n, name, kindName] of this.table.fields) {
-      const kind = KINDS[kindName];
+    const table = this.table.fields;
+    for (let i = 0; i < table.length; i++) {
+      const row = table[i]!;
+      const n = row[0];
+      const name = row[1];
+      const kind = KINDS[row[2]];
       const value = fields.get(n);
       if ((value === undefined || value === null) && kind.absent) values[name] = kind.absent();
       else if (kind.is(value)) values[name] = value;
@@ -144,11 +150,14 @@ export class RecordAdapter<
   }
 
   check(fields: ReadonlyMap<number, unknown>): void {
-    for (const [n, name, kindName] of this.table.fields) {
-      const kind = KINDS[kindName];
+    const table = this.table.fields;
+    for (let i = 0; i < table.length; i++) {
+      const row = table[i]!;
+      const n = row[0];
+      const kind = KINDS[row[2]];
       const value = fields.get(n);
       if ((value === undefined || value === null) && kind.absent) continue;
-      if (!kind.is(value)) throw this.fail(n, name, kind, value);
+      if (!kind.is(value)) throw this.fail(n, row[1], kind, value);
     }
   }
 }
