@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { startAppServer, type AppServer } from '../../scripts/app_server.ts';
+import { compileHints } from '../../scripts/compile_hints_plugin.ts';
 
 const pageRoot = import.meta.dirname;
 
@@ -23,6 +24,8 @@ export async function serveStorePage(): Promise<StorePageServer> {
       configFile: false,
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false },
+      // Compiled as the app's start-up script is, which carries the store's code.
+      plugins: [compileHints({ entry: true })],
     });
     server = await startAppServer({
       distDir: outDir,
