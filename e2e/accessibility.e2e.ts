@@ -45,6 +45,9 @@ describe.each([
     await player.getByRole('button', { name: 'Add to تلاواتي' }).click();
     await page.getByText('Added to تلاواتي').waitFor();
     await check(page, 'player with its snack bar');
+    // The snack bar's timed exit would otherwise fade it out under the next checks, and a
+    // half-faded snack bar fails the contrast rule whatever its colours.
+    await gone(page.getByText('Added to تلاواتي'));
 
     await player
       .getByRole('button', { name: ReciterModel.defaultReciter.name, exact: true })
