@@ -1,16 +1,24 @@
 /** CRC-32 as zlib computes it: reflected polynomial 0xEDB88320, init and final xor 0xFFFFFFFF. */
 
-const TABLE = buildTable();
+// The first table (1 KB) serves a put's short frames and is made as the module loads; the fifteen
+// further ones (slicing-by-16: sixteen bytes a step) are made at the first long checksum. On the
+// page that is seldom at start-up, since the file worker checks a box file's frames as it reads.
+const BYTE_TABLE = byteTable();
+let slicedTable: Uint32Array | null = null;
 
-function buildTable(): Uint32Array {
-  const table = new Uint32Array(256 * 16);
+function byteTable(): Uint32Array {
+  const table = new Uint32Array(256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
     table[n] = c >>> 0;
   }
-  // Slicing-by-16: the fifteen further tables let the loop consume sixteen bytes per step (an
-  // open checks every byte of a box file, so this loop is most of what an open costs).
+  return table;
+}
+
+function sliced(): Uint32Array {
+  const table = new Uint32Array(256 * 16);
+  table.set(BYTE_TABLE);
   for (let n = 0; n < 256; n++) {
     let c = table[n]!;
     for (let t = 1; t < 16; t++) {
@@ -18,7 +26,7 @@ function buildTable(): Uint32Array {
       table[t * 256 + n] = c >>> 0;
     }
   }
-  return table;
+  return (slicedTable = table);
 }
 
 /**
@@ -27,7 +35,7 @@ function buildTable(): Uint32Array {
  * have to come from memory again: for that, this costs less than the sixteen-byte steps.
  */
 export function crc32ByByte(bytes: Uint8Array, start = 0, end = bytes.length): number {
-  const t = TABLE;
+  const t = BYTE_TABLE;
   let c = 0xffffffff;
   for (let i = start; i < end; i++) c = t[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
@@ -48,7 +56,7 @@ export function crc32OfFrame(bytes: Uint8Array, start: number, end: number): num
 }
 
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
-  const t = TABLE;
+  const t = slicedTable ?? sliced();
   const b = bytes;
   let c = 0xffffffff;
   let i = start;
