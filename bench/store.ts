@@ -32,18 +32,21 @@
 // floor; open p50 ≤ 0.5 × IndexedDB getAll; start-up's open on the heavy device ≤ 20 ms of
 // main-thread time at 4×.
 //
-// Usage: npm run bench -- store [puts] [opens] [start-up rounds]
+// Usage: npm run bench -- store [puts] [opens] [start-up rounds] [--startup-only]
+//   --startup-only runs start-up's open alone (no Node half, puts or 10 000-entry open)
 import type { CDPSession, Page } from 'playwright-core';
 import { withStorePage, type Storage } from './browser_page.ts';
 import { runStoreNodeBench } from './store_node.ts';
 
 const PUT_BLOCKS = 5;
 const PUT_WARM_UP = 10;
-const puts = Math.max(1, Math.round(Number(process.argv[2] ?? 500) / PUT_BLOCKS)) * PUT_BLOCKS;
-const opens = Number(process.argv[3] ?? 15);
+const startupOnly = process.argv.includes('--startup-only');
+const counts = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+const puts = Math.max(1, Math.round(Number(counts[0] ?? 500) / PUT_BLOCKS)) * PUT_BLOCKS;
+const opens = Number(counts[1] ?? 15);
 const OPEN_ENTRIES = 10_000;
 const openWarmUp = 3;
-const startupRounds = Number(process.argv[4] ?? 10);
+const startupRounds = Number(counts[2] ?? 10);
 const STARTUP_BUDGET_MS = 20;
 const STARTUP_SETTLE_MS = 200;
 /** The warm figure is the last of this many opens in one page. */
@@ -250,16 +253,21 @@ async function startupHalf(page: Page): Promise<string[]> {
   ];
 }
 
-await runStoreNodeBench();
+if (!startupOnly) await runStoreNodeBench();
 const verdicts = await withStorePage(
-  async (page) => [
-    ...(await putHalf(page, 'disk', 1)),
-    ...(await putHalf(page, 'disk', 4)),
-    ...(await openHalf(page)),
-    ...(await startupHalf(page)),
-  ],
+  async (page) =>
+    startupOnly
+      ? await startupHalf(page)
+      : [
+          ...(await putHalf(page, 'disk', 1)),
+          ...(await putHalf(page, 'disk', 4)),
+          ...(await openHalf(page)),
+          ...(await startupHalf(page)),
+        ],
   'disk',
 );
-verdicts.push(...(await withStorePage((page) => putHalf(page, 'memory'), 'memory')));
+if (!startupOnly) {
+  verdicts.push(...(await withStorePage((page) => putHalf(page, 'memory'), 'memory')));
+}
 console.log('');
 for (const line of verdicts) console.log(line);

@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchPersistent } from './browser.ts';
 import { serveStorePage, type StorePageServer } from './store_page/build_page.ts';
 import type { ErrorInfo } from './store_page/file_api.ts';
+import { concat, frame, rawFrame, u32 } from '../src/core/store/test_support.ts';
 
 let server: StorePageServer;
 let context: BrowserContext;
@@ -409,6 +410,51 @@ describe('box store on OPFS', () => {
       `Recovering corrupted box. Box "bookmarks", offset ${result.whole}: ` +
         `frame runs past the end of the file; 6 of ${result.whole + 6} bytes dropped.`,
     ]);
+  });
+
+  // The file worker scans and checks a box file as it reads it: the page must meet the same.
+  it('reads a box file in its worker as the page would, an undecodable frame failing the open', async () => {
+    const page = await openPage();
+    const good = concat(frame('a', 'first'), frame(3, 1.5), frame('a'), frame('b', [1, 'x']));
+    const unknownType = rawFrame([0, ...u32(9), 14]);
+    const result = await page.evaluate(
+      async ([goodBytes, badFrame]) => {
+        const { boxes: b, files: f } = window.storePage;
+        await f.mkdirp('worker_read');
+        await f.writeFile('worker_read/history.rask', goodBytes);
+        await b.open('worker_read', 'history');
+        const entries = b.entries('worker_read', 'history');
+        await b.put('worker_read', 'history', 'c', true);
+        await b.close('worker_read', 'history');
+        const before = await f.readAll('worker_read/history.rask');
+        const w = await f.openWrite('worker_read/history.rask');
+        await f.writeAt(w, before.length, badFrame);
+        await f.closeWrite(w);
+        let failure: ErrorInfo | null = null;
+        await b.open('worker_read', 'history').catch((error: unknown) => {
+          failure = window.storePage.describeError(error);
+        });
+        const after = await f.readAll('worker_read/history.rask');
+        return {
+          entries,
+          failure,
+          untouched: after.length === before.length + badFrame.length,
+          open: b.isOpen('worker_read', 'history'),
+        };
+      },
+      [[...good], [...unknownType]] as [number[], number[]],
+    );
+    expect(result.entries).toEqual([
+      [3, 1.5],
+      ['b', [1, 'x']],
+    ]);
+    expect(result.failure).toEqual({
+      name: 'BoxError',
+      message: 'Cannot read, unknown typeId: 14. Did you forget to register an adapter?',
+      locked: false,
+    });
+    expect(result.untouched).toBe(true);
+    expect(result.open).toBe(false);
   });
 
   it('compacts through the compaction file and a rename, keeping the live entry', async () => {

@@ -23,7 +23,7 @@ describe('the start path', () => {
       chunk('assets/mushaf-5.js', '/app/src/features/mushaf/mushaf_screen.tsx'),
       { type: 'asset', fileName: 'assets/app_logo-Dx1_a.png' },
       { type: 'asset', fileName: 'assets/app_logo_128-BDQvaBdG.png' },
-      { type: 'asset', fileName: 'assets/opfs_worker-6.js' },
+      { type: 'asset', fileName: 'assets/file_worker-6.js' },
     ]);
     const preloaded = [...html.matchAll(/rel="modulepreload" crossorigin href="([^"]+)"/g)].map(
       (m) => m[1],
@@ -36,7 +36,7 @@ describe('the start path', () => {
     expect(html).not.toContain('rel="manifest"');
     expect(html).toContain('<script type="module" src="/assets/index-a.js"></script>');
     // The file worker starts from the head, ahead of the start-up script that takes it over.
-    const early = html.indexOf('new Worker("/assets/opfs_worker-6.js",{type:"module"})');
+    const early = html.indexOf('new Worker("/assets/file_worker-6.js",{type:"module"})');
     expect(early).toBeGreaterThan(html.indexOf('</script>'));
     expect(early).toBeLessThan(html.indexOf('</head>'));
   });

@@ -55,7 +55,7 @@ export function startPathLinks(files: Iterable<BuiltFile>, base = '/'): string[]
 
 const MANIFEST_LINK = /<link rel="manifest"[^>]*>/g;
 
-const FILE_WORKER = /(^|\/)opfs_worker-[^/]+\.js$/;
+const FILE_WORKER = /(^|\/)file_worker-[^/]+\.js$/;
 
 /** The page with its start-up chunks and images preloaded, its file worker started, no manifest link. */
 export function shapeStartPath(html: string, files: Iterable<BuiltFile>, base = '/'): string {

@@ -18,6 +18,7 @@ import { NotificationService } from './core/services/notification_service.ts';
 import { createBrowserBackButton, returnToEarlierRoot } from './platform/back_button.ts';
 import { FileLockedError } from './platform/files/file_system.ts';
 import { OpfsFileSystem } from './platform/files/opfs_file_system.ts';
+import { startFileWorker } from './start_file_worker.ts';
 import { lockPortrait } from './platform/orientation.ts';
 import { initializeBackgroundTasks, registerPeriodicTask } from './platform/background_tasks.ts';
 import { setStatusBarStyle } from './platform/status_bar.ts';
@@ -112,7 +113,7 @@ export async function main(): Promise<void> {
   await returnToEarlierRoot();
   // The file system's worker starts while the orientation is locked: the store it opens next
   // then finds it ready. It is kept across a retry of start-up.
-  fileSystem ??= new OpfsFileSystem();
+  fileSystem ??= new OpfsFileSystem(startFileWorker);
   await lockPortrait();
   let services: AppServices;
   try {

@@ -4,9 +4,10 @@ import { AlQuranApiService } from '../../src/core/api/alquran_api_service.ts';
 import { LocalStoreService } from '../../src/core/services/local_store_service.ts';
 import { QuranTextRepository } from '../../src/core/services/quran_text_repository.ts';
 import { OpfsFileSystem } from '../../src/platform/files/opfs_file_system.ts';
+import { startFileWorker } from '../../src/start_file_worker.ts';
 
 const TRANSLATION = 'en.sahih';
-const files = new OpfsFileSystem();
+const files = new OpfsFileSystem(startFileWorker);
 const api = () =>
   new AlQuranApiService({
     baseUrl: `${location.origin}/alquran/v1`,

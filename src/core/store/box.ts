@@ -4,33 +4,23 @@ import type {
   ReadHandle,
   WriteHandle,
 } from '../../platform/files/file_system.ts';
-import { ByteReader, ByteWriter } from './bytes.ts';
+import { type ByteReader, ByteWriter } from './bytes.ts';
 import type { ConverterRegistry } from './converter.ts';
-import { atFrame, BoxError } from './errors.ts';
+import { BoxError } from './errors.ts';
 import {
   COMPACTION_BUFFER_BYTES,
   COMPACTION_MIN_STALE_FRAMES,
   COMPACTION_STALE_RATIO,
-  FRAME_CHECKSUM_BYTES,
-  FRAME_LENGTH_BYTES,
-  MIN_FRAME_LENGTH,
   MESSAGE_BOX_CLOSED,
   MESSAGE_COMPACTION_EOF,
   recoveringMessage,
 } from './format.ts';
-import { endOfFrame, scanFrames, u32At, writeFrame, type ScanResult } from './frame.ts';
+import { writeFrame } from './frame.ts';
 import { StoredRecord, bindRecord, homeOf, unbindRecord } from './stored_record.ts';
-import {
-  checkingValues,
-  checkKey,
-  describe,
-  readKey,
-  readValue,
-  storeValues,
-  writeValue,
-} from './value_codec.ts';
+import { checkKey, describe, readValue, storeValues, writeValue } from './value_codec.ts';
 import { compareKeys, RealNumber, type StoreKey } from './values.ts';
-import { DELETED, FrameIndex, IN_FILE } from './frame_index.ts';
+import { indexFrames } from './box_file_reading.ts';
+import { DELETED, type FrameIndex, IN_FILE } from './frame_index.ts';
 
 /** The class a typed box holds (a record class, or `Array` for a box of lists). */
 export type ValueClass<T> = abstract new (...args: never[]) => T;
@@ -39,76 +29,6 @@ type Stored = unknown;
 
 /** No pending change of a key: it shows what the file holds. */
 const NONE: unique symbol = Symbol('none');
-
-/**
- * Scans a box file and indexes its frames, then checks every live value once, so that a file
- * this store cannot read fails here (with the frame's offset) rather than at a later read, by a
- * pass that builds no texts, lists or records; the values are decoded when first asked for.
- * A value replaced or deleted by a later frame can never be read (compaction drops it), so it
- * is not checked: in a box that is put again and again (one list rewritten whole), most of the
- * file is such frames.
- */
-export function indexFrames(
-  bytes: Uint8Array,
-  registry: ConverterRegistry,
-  intactEnd = 0,
-): { index: FrameIndex; scan: ScanResult } {
-  const index = new FrameIndex(countFrames(bytes));
-  const scan = scanFrames(
-    bytes,
-    (key, r, offset, length) => {
-      index.apply(key, r ? IN_FILE : DELETED, offset, length);
-    },
-    intactEnd,
-  );
-  checkLiveValues(bytes, index.liveOffsets(), registry);
-  index.source = bytes;
-  index.trim();
-  return { index, scan };
-}
-
-/** Checks the values of the frames at `offsets`, in file order. */
-function checkLiveValues(
-  bytes: Uint8Array,
-  offsets: Uint32Array,
-  registry: ConverterRegistry,
-): void {
-  const checking = checkingValues(registry);
-  const r = new ByteReader(bytes, 0, 0);
-  offsets.sort();
-  for (let i = 0; i < offsets.length; i++) {
-    const offset = offsets[i]!;
-    try {
-      r.pos = offset + FRAME_LENGTH_BYTES;
-      r.end = offset + u32At(bytes, offset) - FRAME_CHECKSUM_BYTES;
-      readKey(r);
-      const start = r.pos;
-      try {
-        readValue(r, checking);
-      } catch {
-        // The full decode says what is wrong (its error names the values the checking pass
-        // only stood in for), or reads a record whose converter cannot check.
-        r.pos = start;
-        readValue(r, storeValues(registry));
-      }
-      endOfFrame(r);
-    } catch (error) {
-      throw atFrame(error, offset);
-    }
-  }
-}
-
-/** The frames a file holds at most, by their length fields alone (no checksums). */
-function countFrames(bytes: Uint8Array): number {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let count = 0;
-  for (let at = 0; at + FRAME_LENGTH_BYTES <= bytes.length; count++) {
-    const length = view.getUint32(at, true);
-    if (length < MIN_FRAME_LENGTH || length > bytes.length - at) break;
-    at += length;
-  }
-  return count;
-}
 
 export interface BoxFiles {
   readonly fileSystem: FileSystem;

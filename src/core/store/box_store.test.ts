@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileSystem } from '../../platform/files/file_system.ts';
 import { NodeFileSystem } from '../../platform/files/node_file_system.ts';
-import { intactRecordsEnd } from '../../platform/files/record_log.ts';
+import { intactRecordsEnd, type RecordLogReading } from '../../platform/files/record_log.ts';
 import {
   MemoryFileSystem,
   type FaultOptions,
@@ -13,8 +13,9 @@ import {
 import type { Box } from './box.ts';
 import type { RecordConverter } from './converter.ts';
 import { BoxStore } from './box_store.ts';
+import { BOX_FILE_READER, boxFileReader } from './box_file_reading.ts';
 import { scanFrames } from './frame.ts';
-import { registerAllConverters } from '../models/record_converters.ts';
+import { recordRegistry, registerAllConverters } from '../models/record_converters.ts';
 import { SurahModel } from '../models/surah_model.ts';
 import { ReadingProgress } from '../models/progress_model.ts';
 import {
@@ -58,13 +59,41 @@ async function openWith(bytes: Uint8Array) {
   return { box, entries: box.keys.map((k) => [k, box.get(k)]), file: fs.getFile(PATH)! };
 }
 
+/**
+ * As the browser's file system is: box files are also read where they are read (in the app's
+ * file worker, with the app's converters), and what that made of them reaches the page as a
+ * message would carry it.
+ */
+class WorkerReadingFileSystem extends MemoryFileSystem {
+  private readonly reader = boxFileReader(recordRegistry());
+  answered = 0;
+
+  override async readRecords(path: string, reading?: RecordLogReading) {
+    const read = await super.readRecords(path);
+    const answer =
+      reading?.reader === BOX_FILE_READER
+        ? this.reader(read.bytes, read.intactEnd, reading.request)
+        : undefined;
+    if (!answer) return read;
+    this.answered++;
+    return { ...read, read: structuredClone(answer.value, { transfer: answer.transfer }) };
+  }
+}
+
 beforeEach(() => {
   fs = new MemoryFileSystem();
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => warn.mockRestore());
 
-describe('scan at open', () => {
+// What the page finds in a box file must not depend on where the file was read.
+describe.each([
+  ['read on the page', () => new MemoryFileSystem()],
+  ['read in the file worker', () => new WorkerReadingFileSystem()],
+])('scan at open, %s', (_where, files) => {
+  beforeEach(() => {
+    fs = files();
+  });
   const a = frame('a', 1);
   const b = frame('b', 'two');
   const c = frame(7, true);
@@ -248,6 +277,44 @@ describe('scan at open', () => {
     );
     const { entries } = await openWith(fixChecksum(shorter, 0));
     expect(entries).toEqual([['a', true]]);
+  });
+});
+
+describe('reading in the file worker', () => {
+  it('takes over what the worker read, and reads itself when the worker has other converters', async () => {
+    const files = new WorkerReadingFileSystem();
+    fs = files;
+    const bytes = concat(
+      frame(1, 'one'),
+      frame('a', 2),
+      frame(1, 'uno'),
+      frame('b', 3),
+      frame('b'),
+    );
+    fs.setFile(PATH, bytes);
+    const store = newStore();
+    const box = await store.openBox('b');
+    expect(files.answered).toBe(1);
+    expect(box.keys.map((k) => [k, box.get(k)])).toEqual([
+      [1, 'uno'],
+      ['a', 2],
+    ]);
+    expect(box.staleFrames).toBe(2);
+    await box.put('c', 4);
+    await box.close();
+    // One more converter than the worker has: its reading would not be this store's.
+    const other = newStore();
+    other.registry.register({
+      typeId: 9,
+      typeName: 'Note',
+      fieldNames: [],
+      type: class Note {},
+      write: () => [],
+      read: () => ({}),
+    });
+    const reopened = await other.openBox('b');
+    expect(files.answered).toBe(1);
+    expect(reopened.keys).toEqual([1, 'a', 'c']);
   });
 });
 

@@ -5,7 +5,8 @@ import type {
   WriteHandle,
 } from '../../platform/files/file_system.ts';
 import type { RecordLogBytes } from '../../platform/files/record_log.ts';
-import { Box, indexFrames, type BoxFiles, type ValueClass } from './box.ts';
+import { Box, type BoxFiles, type ValueClass } from './box.ts';
+import { BOX_FILE_READER, convertersOf, indexBoxFile } from './box_file_reading.ts';
 import { ConverterRegistry } from './converter.ts';
 import { BoxError } from './errors.ts';
 import {
@@ -147,13 +148,15 @@ export class BoxStore {
       const { restored, missing } = await settleFiles(fs, this.directory, all);
       // A missing box file is made by opening it for writing; the reader then shares it, and
       // there is nothing in it to read.
-      // The file system checks the frames' checksums as it reads (the browser's in its
-      // worker), so the scan here only reads keys.
+      // The file system checks the frames' checksums as it reads. The browser's, in its worker,
+      // also scans and indexes the frames and checks their values there, with converters that
+      // read as this store's do; the page then only takes over the index.
+      const reading = { reader: BOX_FILE_READER, request: convertersOf(this.registry) };
       const opened = await settled<ReadHandle | WriteHandle | RecordLogBytes>(
         all.flatMap(({ boxPath }, i) =>
           missing[i]
             ? [fs.openWrite(boxPath)]
-            : [fs.openRead(boxPath), fs.openWrite(boxPath), fs.readRecords(boxPath)],
+            : [fs.openRead(boxPath), fs.openWrite(boxPath), fs.readRecords(boxPath, reading)],
         ),
         (value) => {
           if (!('intactEnd' in value)) handles.push(value);
@@ -169,6 +172,7 @@ export class BoxStore {
         let writer: WriteHandle;
         let bytes: Uint8Array;
         let intactEnd = 0;
+        let read: unknown;
         if (missing[i]) {
           writer = opened[at++] as WriteHandle;
           reader = readers[fresh++]!;
@@ -176,10 +180,10 @@ export class BoxStore {
         } else {
           reader = opened[at++] as ReadHandle;
           writer = opened[at++] as WriteHandle;
-          ({ bytes, intactEnd } = opened[at++] as RecordLogBytes);
+          ({ bytes, intactEnd, read } = opened[at++] as RecordLogBytes);
         }
         if (restored[i]) console.warn(MESSAGE_RESTORING);
-        const { index, scan } = indexFrames(bytes, this.registry, intactEnd);
+        const { index, scan } = indexBoxFile(bytes, this.registry, intactEnd, read);
         if (scan.validBytes < bytes.length) {
           await writer.truncate(scan.validBytes);
           console.warn(

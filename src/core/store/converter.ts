@@ -43,6 +43,11 @@ export class ConverterRegistry {
     this.ordered.push(converter);
   }
 
+  /** Every converter, in registration order. */
+  get converters(): readonly RecordConverter[] {
+    return this.ordered;
+  }
+
   isRegistered(typeId: number): boolean {
     return this.byId.has(typeId);
   }

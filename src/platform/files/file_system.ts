@@ -1,4 +1,4 @@
-import type { RecordLogBytes } from './record_log.ts';
+import type { RecordLogBytes, RecordLogReading } from './record_log.ts';
 
 /**
  * The file access the store and downloads need, independent of the platform. Paths are
@@ -36,9 +36,10 @@ export interface FileSystem {
   readAll(path: string): Promise<Uint8Array>;
   /**
    * Reads the whole file as a record log (see `record_log.ts`), with the end of its intact
-   * records. Fails as `readAll` would.
+   * records. Fails as `readAll` would. A file system that reads in a worker of its own hands the
+   * bytes to the reader named in `reading` there, if it has one; the others ignore it.
    */
-  readRecords(path: string): Promise<RecordLogBytes>;
+  readRecords(path: string, reading?: RecordLogReading): Promise<RecordLogBytes>;
   openRead(path: string): Promise<ReadHandle>;
   /** Opens for writing, creating the file when it is missing. */
   openWrite(path: string): Promise<WriteHandle>;

@@ -12,7 +12,7 @@ import {
   type WriteHandle,
 } from './file_system.ts';
 import { EARLY_WORKER_KEY, LOCKED_ERROR_NAME } from './opfs_protocol.ts';
-import type { RecordLogBytes } from './record_log.ts';
+import type { RecordLogBytes, RecordLogReading } from './record_log.ts';
 import type { OpfsErrorRecord, OpfsOp, OpfsOps, OpfsRequest, OpfsResponse } from './opfs_worker.ts';
 
 interface Pending {
@@ -70,12 +70,15 @@ export class OpfsFileSystem implements FileSystem {
   private outbox: OpfsRequest[] = [];
   private transfers: Transferable[] = [];
 
-  constructor() {
+  /**
+   * `startWorker` starts the worker whose entry module imports `opfs_worker.ts` (with the readers
+   * it adds); it is not called when the page's head has started that worker already.
+   */
+  constructor(startWorker: () => Worker) {
     // Started by the page's head when it could be, so that it is loaded by the time the store
     // asks for its first file.
     const early = takeEarlyWorker();
-    this.worker =
-      early ?? new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
+    this.worker = early ?? startWorker();
     this.worker.onmessage = (event: MessageEvent<OpfsResponse | OpfsResponse[]>) =>
       this.settleAll(event.data);
     this.worker.onerror = (event: ErrorEvent) => {
@@ -155,10 +158,16 @@ export class OpfsFileSystem implements FileSystem {
     return new Uint8Array(await this.call('readAll', { path }, path));
   }
 
-  /** The worker checks the records as it reads them, so the page spends nothing on it. */
-  async readRecords(path: string): Promise<RecordLogBytes> {
-    const { bytes, intactEnd } = await this.call('readRecords', { path }, path);
-    return { bytes: new Uint8Array(bytes), intactEnd };
+  /**
+   * The worker checks the records as it reads them, and hands them to the reader asked for, so
+   * the page spends nothing on either.
+   */
+  async readRecords(path: string, reading?: RecordLogReading): Promise<RecordLogBytes> {
+    const args = reading ? { path, reading } : { path };
+    const { bytes, intactEnd, read } = await this.call('readRecords', args, path);
+    return read === undefined
+      ? { bytes: new Uint8Array(bytes), intactEnd }
+      : { bytes: new Uint8Array(bytes), intactEnd, read };
   }
 
   async openRead(path: string): Promise<ReadHandle> {

@@ -3,9 +3,11 @@
 // exclusive across every context of the origin, and even inside one worker, so this worker
 // keeps one handle per open file and shares it between the file's read and write handles. An
 // exclusive handle held on a lock file is what locks a box against other tabs.
+// It serves requests from the moment it is loaded. A worker's entry module imports it and may
+// add readers of record logs (`addRecordLogReader`) before its first message is handled.
 
 import { LOCKED_ERROR_NAME } from './opfs_protocol.ts';
-import { intactRecordsEnd } from './record_log.ts';
+import { intactRecordsEnd, type RecordLogReader, type RecordLogReading } from './record_log.ts';
 declare const self: DedicatedWorkerGlobalScope;
 
 declare global {
@@ -22,7 +24,10 @@ export interface OpfsOps {
   exists: { args: { path: string }; result: boolean };
   list: { args: { path: string }; result: string[] };
   readAll: { args: { path: string }; result: ArrayBuffer };
-  readRecords: { args: { path: string }; result: { bytes: ArrayBuffer; intactEnd: number } };
+  readRecords: {
+    args: { path: string; reading?: RecordLogReading };
+    result: { bytes: ArrayBuffer; intactEnd: number; read?: unknown };
+  };
   openRead: { args: { path: string }; result: number };
   openWrite: { args: { path: string }; result: number };
   read: { args: { handle: number; offset: number; length: number }; result: ArrayBuffer };
@@ -269,6 +274,19 @@ function readWhole(sync: FileSystemSyncAccessHandle): ArrayBuffer {
   return buffer;
 }
 
+const recordLogReaders = new Map<string, RecordLogReader>();
+
+/** Buffers a record log reader's result transfers, by the bytes it was read from. */
+const readTransfers = new WeakMap<ArrayBuffer, Transferable[]>();
+
+/**
+ * Makes `reader` answer `readRecords` requests that name it, beside the bytes: work on a file's
+ * contents that would otherwise fall to the page once they arrive.
+ */
+export function addRecordLogReader(name: string, reader: RecordLogReader): void {
+  recordLogReaders.set(name, reader);
+}
+
 function nonNegativeInteger(value: number, what: string): number {
   if (!Number.isSafeInteger(value) || value < 0) {
     throw new WorkerFileError('RangeError', `Invalid ${what}: ${value}`);
@@ -313,9 +331,22 @@ const handlers: { [K in OpfsOp]: Handler<K> } = {
     return names;
   },
 
-  async readRecords({ path }) {
+  async readRecords({ path, reading }) {
     const bytes = await handlers.readAll({ path });
-    return { bytes, intactEnd: intactRecordsEnd(new Uint8Array(bytes)) };
+    const view = new Uint8Array(bytes);
+    const intactEnd = intactRecordsEnd(view);
+    const reader = reading && recordLogReaders.get(reading.reader);
+    if (!reader) return { bytes, intactEnd };
+    let read: ReturnType<RecordLogReader>;
+    try {
+      read = reader(view, intactEnd, reading.request);
+    } catch {
+      // The page reads the bytes itself, and meets the same fault there if it is one.
+      read = undefined;
+    }
+    if (!read) return { bytes, intactEnd };
+    readTransfers.set(bytes, read.transfer ?? []);
+    return { bytes, intactEnd, read: read.value };
   },
 
   async readAll({ path }) {
@@ -515,7 +546,11 @@ let queue: Promise<void> | null = null;
 function served(request: OpfsRequest, value: unknown, transfer: Transferable[]): OpfsResponse {
   if (value === null) return request.id;
   if (value instanceof ArrayBuffer) transfer.push(value);
-  else if (request.op === 'readRecords') transfer.push((value as { bytes: ArrayBuffer }).bytes);
+  else if (request.op === 'readRecords') {
+    const { bytes } = value as { bytes: ArrayBuffer };
+    transfer.push(bytes, ...(readTransfers.get(bytes) ?? []));
+    readTransfers.delete(bytes);
+  }
   return { id: request.id, ok: true, value };
 }
 

@@ -16,7 +16,32 @@ export interface RecordLogBytes {
    * starting here (if any) does not.
    */
   readonly intactEnd: number;
+  /**
+   * What the reader asked for (`RecordLogReading`) made of the log where it was read; absent
+   * when the file system has no such reader, or the reader declined.
+   */
+  readonly read?: unknown;
 }
+
+/**
+ * Asks a file system that reads files away from the page (the browser's, in its worker) to hand
+ * the log to the reader registered there under `reader`, with `request`, as it reads it.
+ */
+export interface RecordLogReading {
+  readonly reader: string;
+  readonly request: unknown;
+}
+
+/**
+ * A reader of record logs that runs where the file is read: what it returns (its `value`, with
+ * the buffers to transfer rather than copy) comes back as `read`. It may return undefined to
+ * decline (the request is not one it can answer); the caller then reads the bytes itself.
+ */
+export type RecordLogReader = (
+  bytes: Uint8Array,
+  intactEnd: number,
+  request: unknown,
+) => { value: unknown; transfer?: Transferable[] } | undefined;
 
 /** The end of the run of whole records with matching checksums at the start of `bytes`. */
 export function intactRecordsEnd(bytes: Uint8Array): number {
