@@ -8,6 +8,7 @@
 
 import { LOCKED_ERROR_NAME } from './opfs_protocol.ts';
 import { intactRecordsEnd, type RecordLogReader, type RecordLogReading } from './record_log.ts';
+import { fileGroups } from './request_groups.ts';
 declare const self: DedicatedWorkerGlobalScope;
 
 declare global {
@@ -212,7 +213,7 @@ function refuseIfOpen(path: string): void {
   }
 }
 
-// Requests are served one at a time (see the queue below), so no two opens of one file race.
+// Requests on one file are served one at a time (see the queue below), so no two opens of it race.
 async function open(path: string): Promise<number> {
   const key = keyOf(path);
   if (lockedHere(key)) throw new WorkerFileError(LOCKED_ERROR_NAME, lockedMessage(path));
@@ -565,6 +566,39 @@ const failed = (request: OpfsRequest, error: unknown): OpfsResponse => ({
   error: record(error),
 });
 
+/** One request's answer, a promise only when it has to wait. */
+function serveOne(
+  request: OpfsRequest,
+  transfer: Transferable[],
+): OpfsResponse | Promise<OpfsResponse> {
+  let value: unknown;
+  try {
+    value = (handlers[request.op] as Handler<OpfsOp>)(request as never);
+  } catch (error) {
+    return failed(request, error);
+  }
+  if (!(value instanceof Promise)) return served(request, value, transfer);
+  return value.then(
+    (result: unknown) => served(request, result, transfer),
+    (error: unknown) => failed(request, error),
+  );
+}
+
+/** Requests on different files, each file's in order, answered together in request order. */
+async function serveGroups(requests: OpfsRequest[], groups: OpfsRequest[][]): Promise<void> {
+  const transfer: Transferable[] = [];
+  const answers = new Map<OpfsRequest, OpfsResponse>();
+  await Promise.all(
+    groups.map(async (group) => {
+      for (const request of group) answers.set(request, await serveOne(request, transfer));
+    }),
+  );
+  reply(
+    requests.map((request) => answers.get(request)!),
+    transfer,
+  );
+}
+
 /** Serves the requests from `from` on; a promise only once one of them has to wait. */
 function serveAll(
   requests: OpfsRequest[],
@@ -616,7 +650,8 @@ self.onmessage = (event: MessageEvent<OpfsRequest | OpfsRequest[]>) => {
     return;
   }
   const requests = single ? [data] : data;
-  const run = () => serveAll(requests, single);
+  const groups = single ? undefined : fileGroups(requests, keyOf);
+  const run = () => (groups ? serveGroups(requests, groups) : serveAll(requests, single));
   const waiting = queue ? queue.then(run) : run();
   if (!waiting) return;
   const idle = () => {
