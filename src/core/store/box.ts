@@ -9,6 +9,7 @@ import type { ConverterRegistry } from './converter.ts';
 import { BoxError } from './errors.ts';
 import {
   COMPACTION_BUFFER_BYTES,
+  COMPACTION_MIN_STALE_BYTES,
   COMPACTION_MIN_STALE_FRAMES,
   COMPACTION_STALE_RATIO,
   MESSAGE_BOX_CLOSED,
@@ -598,8 +599,12 @@ export class Box<T = unknown> {
 
   private shouldCompact(): boolean {
     const stale = this.index.staleFrames;
+    const staleBytes = this.appendPosition - this.index.liveBytes;
     // With no live keys the ratio is infinite.
-    return stale > COMPACTION_MIN_STALE_FRAMES && stale / this.index.size > COMPACTION_STALE_RATIO;
+    return (
+      (stale > COMPACTION_MIN_STALE_FRAMES && stale / this.index.size > COMPACTION_STALE_RATIO) ||
+      (staleBytes >= COMPACTION_MIN_STALE_BYTES && staleBytes > this.index.liveBytes)
+    );
   }
 
   /** Compacts now, whatever the stale count (used by tools). */

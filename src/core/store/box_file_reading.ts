@@ -87,7 +87,7 @@ function countFrames(bytes: Uint8Array): number {
 
 /**
  * What the file worker made of a box file: the scan and its live frames (keys, and offset and
- * length pairs, in file order), or the error the open fails with.
+ * length pairs), or the error the open fails with.
  */
 type BoxFileRead =
   | {
@@ -116,13 +116,7 @@ export function boxFileReader(registry: ConverterRegistry): RecordLogReader {
     if (request !== converters) return undefined;
     try {
       const { index, scan } = indexFrames(bytes, registry, intactEnd);
-      const live = index.framesInFileOrder();
-      const frames = new Uint32Array(live.length * 2);
-      live.forEach(([, offset, length], i) => {
-        frames[2 * i] = offset;
-        frames[2 * i + 1] = length;
-      });
-      const keys = live.map(([key]) => key);
+      const { keys, frames } = index.liveFrames();
       const read: BoxFileRead = { scan, keys, frames, staleFrames: index.staleFrames };
       return { value: read, transfer: [frames.buffer] };
     } catch (error) {

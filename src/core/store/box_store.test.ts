@@ -646,6 +646,23 @@ describe('compaction', () => {
     expect(box.staleFrames).toBe(0);
   });
 
+  // A list rewritten whole: the frame count alone would keep 60 old copies of it.
+  it.each<[string, number, number, number]>([
+    ['compacts a 40 kB list put alone once 64 000 stale bytes outweigh the live', 0, 3, 1],
+    ['does not compact while the stale bytes are fewer than the live', 200_000, 5, 6],
+    ['does not compact while fewer than 64 000 bytes are stale', 0, 2, 2],
+  ])('%s', async (_, otherBytes, puts, framesLeft) => {
+    const box = await newStore().openBox('b');
+    if (otherBytes > 0) await box.put('other', new Uint8Array(otherBytes));
+    for (let i = 0; i < puts; i++) await box.put('list', new Uint8Array(40_000).fill(i));
+    expect(scanFrames(fs.getFile(PATH)!, () => undefined).frames).toBe(framesLeft);
+    expect(box.get('list')).toEqual(new Uint8Array(40_000).fill(puts - 1));
+    await box.close();
+    expect((await newStore().openBox('b')).get('list')).toEqual(
+      new Uint8Array(40_000).fill(puts - 1),
+    );
+  });
+
   it('copies live frames in offset order through the buffer, large ones included', async () => {
     const box = await newStore().openBox('b');
     const big = new Uint8Array(150_000).map((_, i) => i % 251);

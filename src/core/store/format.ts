@@ -46,6 +46,12 @@ export const MAX_NESTING_DEPTH = 64;
 
 export const COMPACTION_MIN_STALE_FRAMES = 60;
 export const COMPACTION_STALE_RATIO = 0.15;
+/**
+ * A box also compacts when more of its file is stale than live, once the stale part is at least
+ * this large: a small box rewritten whole (one list put again and again) stays small, where the
+ * frame count alone would let it grow to 60 old copies of the list.
+ */
+export const COMPACTION_MIN_STALE_BYTES = 64_000;
 export const COMPACTION_BUFFER_BYTES = 64_000;
 
 export const MESSAGE_RECOVERING = 'Recovering corrupted box.';

@@ -33,6 +33,8 @@ export class FrameIndex {
   /** The file's bytes that frames without a held value are decoded from, at their offsets. */
   private sourceBytes: Uint8Array = new Uint8Array(0);
   staleFrames = 0;
+  /** The bytes of the live frames; the rest of the file is stale. */
+  liveBytes = 0;
 
   /**
    * `expectedKeys` sizes the tables up front: growing them by doubling leaves freed blocks the
@@ -86,6 +88,7 @@ export class FrameIndex {
     if (value === DELETED) {
       if (slot === undefined) return;
       this.staleFrames++;
+      this.liveBytes -= this.lengths[slot]!;
       if (typeof key === 'number') this.intSlots.delete(key);
       else this.textSlots.delete(key);
       this.held.delete(key);
@@ -99,7 +102,9 @@ export class FrameIndex {
       else this.textSlots.set(key, slot);
     } else {
       this.staleFrames++;
+      this.liveBytes -= this.lengths[slot]!;
     }
+    this.liveBytes += length;
     this.offsets[slot] = offset;
     this.lengths[slot] = length;
     if (value === IN_FILE) this.held.delete(key);
@@ -166,6 +171,18 @@ export class FrameIndex {
     return offsets;
   }
 
+  /** The live frames' keys, and their offsets and lengths in pairs, in no particular order. */
+  liveFrames(): { keys: StoreKey[]; frames: Uint32Array } {
+    const keys: StoreKey[] = [];
+    const frames = new Uint32Array(this.size * 2);
+    for (const [key, slot] of this.slots()) {
+      frames[keys.length * 2] = this.offsets[slot]!;
+      frames[keys.length * 2 + 1] = this.lengths[slot]!;
+      keys.push(key);
+    }
+    return { keys, frames };
+  }
+
   /** Live frames in file order, as [key, offset, length]. */
   framesInFileOrder(): Array<[StoreKey, number, number]> {
     const frames: Array<[StoreKey, number, number]> = [];
@@ -190,5 +207,6 @@ export class FrameIndex {
     this.lengths = new Uint32Array(16);
     this.source = new Uint8Array(0);
     this.staleFrames = 0;
+    this.liveBytes = 0;
   }
 }
