@@ -124,6 +124,9 @@ describe('the first ayah under the Bismillah card', () => {
     ['an ayah without it', qul, qul],
     ['the basmala alone', live, live],
     ['a last word that goes on', `${live}ة ${qul}`, `${live}ة ${qul}`],
+    // Outside the Arabic block: a combining mark of another script, a no-break space.
+    ['a foreign mark and a no-break space', `${plain}\u0301\u00a0${qul}`, qul],
+    ['a letter outside the first plane after it', `${live} \u{1d400}`, '\u{1d400}'],
     ['a different word inside', `بِسْمِ ٱلرَّبِّ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ ${qul}`, `بِسْمِ ٱلرَّبِّ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ ${qul}`],
   ])('%s', (_, text, shown) => {
     expect(withoutLeadingBasmala(text)).toBe(shown);

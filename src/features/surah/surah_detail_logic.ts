@@ -23,38 +23,56 @@ export function hasBismillah(surahNumber: number): boolean {
 
 // The basmala's letters alone; the service's ayah texts spell it with their own marks (alef
 // wasla, small high signs, shadda on the first letter in some surahs).
-const BASMALA_LETTERS = [...'بسماللهالرحمنالرحيم'];
+const BASMALA_LETTERS = [...'بسماللهالرحمنالرحيم'].map((c) => c.charCodeAt(0));
+const ALEF = 'ا'.charCodeAt(0);
+const ALEF_FORMS = new Set([0x0622, 0x0623, 0x0625, 0x0671]);
 const MARK = /[\p{M}\u0640]/u;
-const MARK_OR_SPACE = /[\p{M}\u0640\s]/u;
-const ALEF_FORMS = /[\u0622\u0623\u0625\u0671]/u;
 const SPACE = /\s/u;
-// A Unicode-property class builds its tables at its first test, milliseconds on a slow phone:
-// done as this module loads, not in the middle of a reading page's first drawing.
-MARK_OR_SPACE.test('\u064b');
-MARK.test('\u064b');
+// A Unicode-property test costs microseconds while its code is cold, and the first ayah's card
+// makes a hundred of them in the reading page's first drawing: the Arabic block, where the
+// service's text lives, is looked up in a table the pattern fills once as this module loads.
+const ARABIC_BLOCK = 0x0600;
+const ARABIC_MARKS = Array.from({ length: 0x100 }, (_, i) =>
+  MARK.test(String.fromCharCode(ARABIC_BLOCK + i)),
+);
+
+const isMark = (code: number): boolean =>
+  code >= ARABIC_BLOCK && code < ARABIC_BLOCK + 0x100
+    ? (ARABIC_MARKS[code - ARABIC_BLOCK] ?? false)
+    : code > 0x7f && MARK.test(String.fromCodePoint(code));
+
+const isSpace = (code: number): boolean =>
+  code < 0x80
+    ? code === 0x20 || (code >= 0x09 && code <= 0x0d)
+    : (code < ARABIC_BLOCK || code >= ARABIC_BLOCK + 0x100) &&
+      SPACE.test(String.fromCodePoint(code));
 
 /**
  * `text` without the basmala it begins with, compared on the letters whatever the marks; the
  * text unchanged when it does not begin with it, or holds nothing else.
  */
 export function withoutLeadingBasmala(text: string): string {
-  const chars = [...text];
+  // Walked by code point, so that a letter outside the first plane is one letter.
   let i = 0;
-  const skip = (what: RegExp) => {
-    while (i < chars.length && what.test(chars[i] ?? '')) i++;
+  const code = () => text.codePointAt(i) ?? -1;
+  const next = () => {
+    i += code() > 0xffff ? 2 : 1;
+  };
+  const skip = (what: (code: number) => boolean) => {
+    while (i < text.length && what(code())) next();
   };
   for (const letter of BASMALA_LETTERS) {
-    skip(MARK_OR_SPACE);
-    const c = chars[i];
-    if (c === undefined) return text;
-    if (c !== letter && !(letter === 'ا' && ALEF_FORMS.test(c))) return text;
-    i++;
+    skip((c) => isMark(c) || isSpace(c));
+    if (i >= text.length) return text;
+    const c = code();
+    if (c !== letter && !(letter === ALEF && ALEF_FORMS.has(c))) return text;
+    next();
   }
-  skip(MARK);
+  skip(isMark);
   // A word that goes on is not the basmala's last word.
-  if (i < chars.length && !SPACE.test(chars[i] ?? '')) return text;
-  skip(SPACE);
-  return i < chars.length ? chars.slice(i).join('') : text;
+  if (i < text.length && !isSpace(code())) return text;
+  skip(isSpace);
+  return i < text.length ? text.slice(i) : text;
 }
 
 /**
