@@ -145,6 +145,8 @@ describe('surah reading page', () => {
     });
     let detail = await openSurah(page, 4, 'An-Nisaa');
     await detail.getByText('Loading Surah...').waitFor();
+    // The Bismillah needs no answer: it is there while the ayahs load.
+    expect(await detail.getByRole('region', { name: 'Bismillah' }).isVisible()).toBe(true);
     expect(await detail.getByRole('button', { name: 'Play All' }).count()).toBe(0);
     await detail.getByRole('article', { name: 'Ayah 1', exact: true }).waitFor();
     expect(await detail.getByRole('button', { name: 'Play All' }).isVisible()).toBe(true);

@@ -190,39 +190,47 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
     ],
   );
 
+  // The Bismillah and the bottom bar do not wait for the ayahs: both are drawn while they load,
+  // so that the frame that brings the cards lays out and paints no more than the cards (the
+  // Bismillah's Amiri line costs as much as a card to lay out on a slow phone). The bar stays
+  // hidden until there are ayahs for its actions.
+  const bismillah = hasBismillah(surah.number) && (
+    <section className={styles.bismillah} aria-label="Bismillah">
+      <p lang="ar" dir="rtl">
+        بِسْمِ اللَّهِ الرَّحْمَٰنِ الرَّحِيمِ
+      </p>
+    </section>
+  );
   let body;
-  if (ayahs) {
+  if (ayahs || ayahsState.status !== 'error') {
+    // One tree for both, so that the Bismillah drawn while loading is the one kept.
     body = (
       <div className={styles.list} style={{ '--ayah-font-size': `${fontSize}px` } as CSSProperties}>
-        {translation.failed && <TranslationUnavailable />}
-        {hasBismillah(surah.number) && (
-          <section className={styles.bismillah} aria-label="Bismillah">
-            <p lang="ar" dir="rtl">
-              بِسْمِ اللَّهِ الرَّحْمَٰنِ الرَّحِيمِ
-            </p>
-          </section>
+        {ayahs && translation.failed && <TranslationUnavailable />}
+        {bismillah}
+        {ayahs ? (
+          <AyahList
+            ayahs={ayahs}
+            scroller={scroller}
+            handle={list}
+            fontSize={fontSize}
+            translationLength={translationLength}
+            keep={keep}
+            renderCard={renderCard}
+            startGuess={listStartGuess}
+          />
+        ) : (
+          <LoadingView label="Loading surah" text="Loading Surah..." />
         )}
-        <AyahList
-          ayahs={ayahs}
-          scroller={scroller}
-          handle={list}
-          fontSize={fontSize}
-          translationLength={translationLength}
-          keep={keep}
-          renderCard={renderCard}
-          startGuess={listStartGuess}
-        />
       </div>
     );
-  } else if (ayahsState.status === 'error') {
+  } else {
     const shown = describeError(ayahsState.error, SURAH_NOT_READ);
     body = (
       <ErrorView message={`Error: ${shown.message}`} onRetry={ayahsState.refresh}>
         <ErrorDetails detail={shown.detail} />
       </ErrorView>
     );
-  } else {
-    body = <LoadingView label="Loading surah" text="Loading Surah..." />;
   }
 
   return (
@@ -244,40 +252,43 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
           {body}
         </div>
       </div>
-      {ayahs && (
-        <nav
-          className={styles.bottomBar}
-          aria-label="Surah actions"
-          onPointerDown={preloadReadingPages}
-        >
-          {(
+      <nav
+        className={styles.bottomBar}
+        aria-label="Surah actions"
+        hidden={!ayahs}
+        onPointerDown={preloadReadingPages}
+      >
+        {(
+          [
             [
-              [articleIcon, 'Tafsir', () => openIfAny(tafsirTarget(ayahs, selected), openTafsir)],
-              [
-                bookmarkIcon,
-                'Bookmark',
-                () => openIfAny(bookmarkTarget(ayahs, selected), bookmarkAyah),
-              ],
-              [shareIcon, 'Share', doNothing],
-              [moreHorizIcon, 'More', doNothing],
-            ] as const
-          ).map(([icon, label, onClick]) => (
-            <IconButton
-              key={label}
-              variant="labelled"
-              className={styles.bottomAction}
-              icon={icon}
-              label={label}
-              onClick={onClick}
-            />
-          ))}
-          <span className={styles.gap} />
-          <button type="button" className={styles.playAll} onClick={() => playFrom(0)}>
-            <Icon icon={playIcon} size={20} />
-            Play All
-          </button>
-        </nav>
-      )}
+              articleIcon,
+              'Tafsir',
+              () => openIfAny(tafsirTarget(ayahs ?? [], selected), openTafsir),
+            ],
+            [
+              bookmarkIcon,
+              'Bookmark',
+              () => openIfAny(bookmarkTarget(ayahs ?? [], selected), bookmarkAyah),
+            ],
+            [shareIcon, 'Share', doNothing],
+            [moreHorizIcon, 'More', doNothing],
+          ] as const
+        ).map(([icon, label, onClick]) => (
+          <IconButton
+            key={label}
+            variant="labelled"
+            className={styles.bottomAction}
+            icon={icon}
+            label={label}
+            onClick={onClick}
+          />
+        ))}
+        <span className={styles.gap} />
+        <button type="button" className={styles.playAll} onClick={() => playFrom(0)}>
+          <Icon icon={playIcon} size={20} />
+          Play All
+        </button>
+      </nav>
     </div>
   );
 }
