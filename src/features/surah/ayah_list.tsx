@@ -214,10 +214,19 @@ export interface AyahListProps {
   keep: readonly (number | null)[];
   renderCard: (ayah: AyahModel) => ReactNode;
   /**
-   * Where the list is expected to start in the scroller, asked before it is first drawn: the
-   * nearer, the fewer cards that first drawing lays out beyond the screen.
+   * Where the list is expected to start in the scroller, and the scroller's size, asked before
+   * the list is first drawn: the nearer the start, the fewer cards that first drawing lays out
+   * beyond the screen. Read while the page loaded, it spares that drawing a read of the layout.
+   * Without it the list starts at 0 and reads the scroller's size itself.
    */
-  startGuess?: () => number;
+  initialLayout?: () => InitialLayout;
+}
+
+/** See `AyahListProps.initialLayout`. */
+export interface InitialLayout {
+  start: number;
+  width: number;
+  height: number;
 }
 
 export function AyahList({
@@ -228,21 +237,24 @@ export function AyahList({
   translationLength,
   keep,
   renderCard,
-  startGuess,
+  initialLayout,
 }: AyahListProps) {
   const list = useRef<HTMLDivElement>(null);
-  // Where the list starts in the scroller: under the header, the Bismillah and any note. Guessed
-  // for the first drawing, then read once drawn.
-  const [initialStart] = useState(() => startGuess?.() ?? 0);
-  const scrollMargin = useRef(initialStart);
-
-  // The scroller is on the page before the list (it held the loading view): its size, read once,
-  // lets the first drawing hold the cards on screen. Without it the virtualiser would draw none
-  // until it had looked at the scroller, and the cards would come in a second drawing.
-  const [initialRect] = useState(() => ({
-    width: scroller.current?.clientWidth ?? 0,
-    height: scroller.current?.clientHeight ?? 0,
-  }));
+  // Where the list starts in the scroller (under the header, the Bismillah and any note) and the
+  // scroller's size: guessed for the first drawing, then read once drawn. The scroller is on the
+  // page before the list (it held the loading view): its size lets the first drawing hold the
+  // cards on screen. Without it the virtualiser would draw none until it had looked at the
+  // scroller, and the cards would come in a second drawing.
+  const [initial] = useState<InitialLayout>(
+    () =>
+      initialLayout?.() ?? {
+        start: 0,
+        width: scroller.current?.clientWidth ?? 0,
+        height: scroller.current?.clientHeight ?? 0,
+      },
+  );
+  const scrollMargin = useRef(initial.start);
+  const initialRect = useMemo(() => ({ width: initial.width, height: initial.height }), [initial]);
   // Drawn again when the card the handle holds is not drawn yet.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The first drawing holds only the cards on screen, the sooner to show them; those either side

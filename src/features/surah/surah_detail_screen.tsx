@@ -1,6 +1,15 @@
 // The reading page of one surah: its header, the Bismillah, one card per ayah with play,
 // bookmark and tafsir actions, and a bottom bar while the ayahs are loaded.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import type { AyahModel } from '../../core/models/ayah_model.ts';
 import type { SurahModel } from '../../core/models/surah_model.ts';
 import {
@@ -49,7 +58,7 @@ import {
 } from './surah_translation.tsx';
 import type { TranslationEdition } from '../../core/models/translation_edition.ts';
 import { useReadingTracking } from './use_reading_tracking.ts';
-import { AyahList, useAyahListHandle } from './ayah_list.tsx';
+import { AyahList, useAyahListHandle, type InitialLayout } from './ayah_list.tsx';
 import { useFollowAlong, useIsReciting } from './follow_along.ts';
 
 const BOTTOM_BAR_HEIGHT = 64;
@@ -156,13 +165,26 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
     [translation.texts],
   );
   const keep = useMemo(() => [selected], [selected]);
-  // Read from the page as it stood while loading: the header above is drawn already.
-  const listStartGuess = useCallback(
-    () =>
-      (bodyBox.current?.offsetTop ?? 0) +
-      LIST_PADDING_TOP +
-      (hasBismillah(surah.number) ? BISMILLAH_HEIGHT : 0),
+  // Read from the page as it stood while loading (the header and the Bismillah above are drawn
+  // already), so that the drawing that brings the cards reads no layout before it lays them out.
+  const layoutWhileLoading = useRef<InitialLayout | null>(null);
+  const readListLayout = useCallback(
+    (): InitialLayout => ({
+      start:
+        (bodyBox.current?.offsetTop ?? 0) +
+        LIST_PADDING_TOP +
+        (hasBismillah(surah.number) ? BISMILLAH_HEIGHT : 0),
+      width: scroller.current?.clientWidth ?? 0,
+      height: scroller.current?.clientHeight ?? 0,
+    }),
     [surah.number],
+  );
+  useLayoutEffect(() => {
+    layoutWhileLoading.current = ayahs ? null : readListLayout();
+  });
+  const initialLayout = useCallback(
+    () => layoutWhileLoading.current ?? readListLayout(),
+    [readListLayout],
   );
   const renderCard = useCallback(
     (ayah: AyahModel) => (
@@ -190,10 +212,10 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
     ],
   );
 
-  // The Bismillah and the bottom bar do not wait for the ayahs: both are drawn while they load,
-  // so that the frame that brings the cards lays out and paints no more than the cards (the
+  // The Bismillah and the bottom bar do not wait for the ayahs: both are drawn and laid out while
+  // they load, so that the frame that brings the cards lays out no more than the cards (the
   // Bismillah's Amiri line costs as much as a card to lay out on a slow phone). The bar stays
-  // hidden until there are ayahs for its actions.
+  // invisible until there are ayahs for its actions; an error shows without it.
   const bismillah = hasBismillah(surah.number) && (
     <section className={styles.bismillah} aria-label="Bismillah">
       <p lang="ar" dir="rtl">
@@ -202,7 +224,8 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
     </section>
   );
   let body;
-  if (ayahs || ayahsState.status !== 'error') {
+  const failed = !ayahs && ayahsState.status === 'error';
+  if (!failed) {
     // One tree for both, so that the Bismillah drawn while loading is the one kept.
     body = (
       <div className={styles.list} style={{ '--ayah-font-size': `${fontSize}px` } as CSSProperties}>
@@ -217,7 +240,7 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
             translationLength={translationLength}
             keep={keep}
             renderCard={renderCard}
-            startGuess={listStartGuess}
+            initialLayout={initialLayout}
           />
         ) : (
           <LoadingView label="Loading surah" text="Loading Surah..." />
@@ -255,7 +278,8 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
       <nav
         className={styles.bottomBar}
         aria-label="Surah actions"
-        hidden={!ayahs}
+        hidden={failed}
+        data-waiting={!ayahs}
         onPointerDown={preloadReadingPages}
       >
         {(
