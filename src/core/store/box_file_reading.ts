@@ -8,9 +8,8 @@ import type { ConverterRegistry } from './converter.ts';
 import { atFrame, BoxError, frameOffsetOf } from './errors.ts';
 import { FRAME_CHECKSUM_BYTES, FRAME_LENGTH_BYTES, MIN_FRAME_LENGTH } from './format.ts';
 import { endOfFrame, scanFrames, u32At, type ScanResult } from './frame.ts';
-import { DELETED, FrameIndex, IN_FILE } from './frame_index.ts';
+import { DELETED, FrameIndex, IN_FILE, type FrameIndexParts } from './frame_index.ts';
 import { checkingValues, readKey, readValue, storeValues } from './value_codec.ts';
-import type { StoreKey } from './values.ts';
 
 /** The name the file worker knows the box file reader by. */
 export const BOX_FILE_READER = 'box file';
@@ -85,17 +84,9 @@ function countFrames(bytes: Uint8Array): number {
   return count;
 }
 
-/**
- * What the file worker made of a box file: the scan and its live frames (keys, and offset and
- * length pairs), or the error the open fails with.
- */
+/** What the file worker made of a box file: the scan and the index, or the error the open fails with. */
 type BoxFileRead =
-  | {
-      readonly scan: ScanResult;
-      readonly keys: readonly StoreKey[];
-      readonly frames: Uint32Array;
-      readonly staleFrames: number;
-    }
+  | { readonly scan: ScanResult; readonly index: FrameIndexParts }
   | { readonly failure: { name: string; message: string; frameOffset: number | undefined } };
 
 /**
@@ -116,9 +107,13 @@ export function boxFileReader(registry: ConverterRegistry): RecordLogReader {
     if (request !== converters) return undefined;
     try {
       const { index, scan } = indexFrames(bytes, registry, intactEnd);
-      const { keys, frames } = index.liveFrames();
-      const read: BoxFileRead = { scan, keys, frames, staleFrames: index.staleFrames };
-      return { value: read, transfer: [frames.buffer] };
+      const parts = index.parts();
+      const read: BoxFileRead = { scan, index: parts };
+      const { ints, offsets, lengths } = parts;
+      return {
+        value: read,
+        transfer: [ints.keys.buffer, ints.values.buffer, offsets.buffer, lengths.buffer],
+      };
     } catch (error) {
       const { name, message } =
         error instanceof Error ? error : { name: 'Error', message: String(error) };
@@ -150,12 +145,5 @@ export function indexBoxFile(
           : Object.assign(new Error(message), { name });
     throw frameOffset === undefined ? error : atFrame(error, frameOffset);
   }
-  const { keys, frames } = done;
-  const index = new FrameIndex(keys.length);
-  for (let i = 0; i < keys.length; i++) {
-    index.apply(keys[i]!, IN_FILE, frames[2 * i]!, frames[2 * i + 1]!);
-  }
-  index.staleFrames = done.staleFrames;
-  index.source = bytes;
-  return { index, scan: done.scan };
+  return { index: FrameIndex.of(done.index, bytes), scan: done.scan };
 }

@@ -3,7 +3,7 @@ import { BoxError } from './errors.ts';
 import { FRAME_CHECKSUM_BYTES, FRAME_LENGTH_BYTES } from './format.ts';
 import { readKey } from './value_codec.ts';
 import type { StoreKey } from './values.ts';
-import { IntKeyTable } from './int_key_table.ts';
+import { IntKeyTable, type IntKeyTableParts } from './int_key_table.ts';
 
 /** Marks a deletion in pending changes and in the frame index. */
 export const DELETED: unique symbol = Symbol('deleted');
@@ -14,6 +14,21 @@ export const IN_FILE: unique symbol = Symbol('in file');
 const MAX_OFFSET = 0xffffffff;
 
 /**
+ * A `FrameIndex` of frames in the file only (no held values), as it crosses to another thread:
+ * typed arrays to transfer, a `Map` the message copies natively (see `FrameIndex.of`).
+ */
+export interface FrameIndexParts {
+  readonly ints: IntKeyTableParts;
+  readonly texts: Map<string, number>;
+  readonly offsets: Uint32Array;
+  readonly lengths: Uint32Array;
+  readonly freeSlots: number[];
+  readonly usedSlots: number;
+  readonly staleFrames: number;
+  readonly liveBytes: number;
+}
+
+/**
  * The live frames of a box file by key, and the count of frames made stale by later ones.
  *
  * Kept small for boxes of many entries: a key maps to a slot (integer keys through a typed
@@ -22,11 +37,11 @@ const MAX_OFFSET = 0xffffffff;
  * Every other value is decoded from `source`, the file's bytes as last read, when asked for.
  */
 export class FrameIndex {
-  private readonly intSlots: IntKeyTable;
-  private readonly textSlots = new Map<string, number>();
+  private intSlots: IntKeyTable;
+  private textSlots = new Map<string, number>();
   private offsets: Uint32Array;
   private lengths: Uint32Array;
-  private readonly freeSlots: number[] = [];
+  private freeSlots: number[] = [];
   private usedSlots = 0;
   private readonly held = new Map<StoreKey, unknown>();
   private reader: ByteReader | null = null;
@@ -45,6 +60,35 @@ export class FrameIndex {
     this.intSlots = new IntKeyTable(capacity / 0.75 + 1);
     this.offsets = new Uint32Array(capacity);
     this.lengths = new Uint32Array(capacity);
+  }
+
+  /** The index made again from `parts` (of `parts()`), which it takes over, over `source`. */
+  static of(parts: FrameIndexParts, source: Uint8Array): FrameIndex {
+    const index = new FrameIndex();
+    index.intSlots = IntKeyTable.of(parts.ints);
+    index.textSlots = parts.texts;
+    index.offsets = parts.offsets;
+    index.lengths = parts.lengths;
+    index.freeSlots = parts.freeSlots;
+    index.usedSlots = parts.usedSlots;
+    index.staleFrames = parts.staleFrames;
+    index.liveBytes = parts.liveBytes;
+    index.source = source;
+    return index;
+  }
+
+  /** What `FrameIndex.of` makes this index again from; for an index that holds no values. */
+  parts(): FrameIndexParts {
+    return {
+      ints: this.intSlots.parts(),
+      texts: this.textSlots,
+      offsets: this.offsets,
+      lengths: this.lengths,
+      freeSlots: this.freeSlots,
+      usedSlots: this.usedSlots,
+      staleFrames: this.staleFrames,
+      liveBytes: this.liveBytes,
+    };
   }
 
   get size(): number {
@@ -169,18 +213,6 @@ export class FrameIndex {
       if (free[slot] === 0) offsets[n++] = this.offsets[slot]!;
     }
     return offsets;
-  }
-
-  /** The live frames' keys, and their offsets and lengths in pairs, in no particular order. */
-  liveFrames(): { keys: StoreKey[]; frames: Uint32Array } {
-    const keys: StoreKey[] = [];
-    const frames = new Uint32Array(this.size * 2);
-    for (const [key, slot] of this.slots()) {
-      frames[keys.length * 2] = this.offsets[slot]!;
-      frames[keys.length * 2 + 1] = this.lengths[slot]!;
-      keys.push(key);
-    }
-    return { keys, frames };
   }
 
   /** Live frames in file order, as [key, offset, length]. */

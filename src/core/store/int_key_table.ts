@@ -1,6 +1,13 @@
 const EMPTY = 0;
 const MAX_LOAD = 0.75;
 
+/** An `IntKeyTable`'s contents, as they cross to another thread (see `IntKeyTable.of`). */
+export interface IntKeyTableParts {
+  readonly keys: Uint32Array;
+  readonly values: Int32Array;
+  readonly size: number;
+}
+
 /**
  * A hash table from integer keys (0 to 2^32 − 1) to small non-negative numbers, in two typed
  * arrays: about 11 bytes an entry where a `Map` takes 35 or more, which is most of what an open
@@ -21,6 +28,22 @@ export class IntKeyTable {
     this.values = new Int32Array(1 << bits);
     this.mask = (1 << bits) - 1;
     this.shift = 32 - bits;
+  }
+
+  /** The table made again from `parts` (of `parts()`), which it takes over. */
+  static of(parts: IntKeyTableParts): IntKeyTable {
+    const table = new IntKeyTable();
+    table.keys = parts.keys;
+    table.values = parts.values;
+    table.mask = parts.keys.length - 1;
+    // The capacity is a power of two: 32 − log2 of it.
+    table.shift = Math.clz32(parts.keys.length) + 1;
+    table.size = parts.size;
+    return table;
+  }
+
+  parts(): IntKeyTableParts {
+    return { keys: this.keys, values: this.values, size: this.size };
   }
 
   private home(key: number): number {
