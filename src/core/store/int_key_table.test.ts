@@ -31,5 +31,12 @@ describe('IntKeyTable', () => {
       expect(table.get(key)).toBe(model.get(key));
     }
     expect(new Map(table.entries())).toEqual(model);
+    // Made again from its parts, as the file worker hands an index to the page, and used on.
+    const copy = IntKeyTable.of(structuredClone(table.parts()));
+    expect(new Map(copy.entries())).toEqual(model);
+    const last = base + range - 1;
+    copy.set(last, 99_999);
+    model.set(last, 99_999);
+    for (const key of [...model.keys()].slice(0, 100)) expect(copy.get(key)).toBe(model.get(key));
   });
 });
