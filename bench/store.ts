@@ -32,8 +32,9 @@
 // floor; open p50 ≤ 0.5 × IndexedDB getAll; start-up's open on the heavy device ≤ 20 ms of
 // main-thread time at 4×.
 //
-// Usage: npm run bench -- store [puts] [opens] [start-up rounds] [--startup-only]
+// Usage: npm run bench -- store [puts] [opens] [start-up rounds] [--startup-only] [--puts-only]
 //   --startup-only runs start-up's open alone (no Node half, puts or 10 000-entry open)
+//   --puts-only runs the browser's puts alone (on disk at 1× and 4×, in memory at 1×)
 import type { CDPSession, Page } from 'playwright-core';
 import { withStorePage, type Storage } from './browser_page.ts';
 import { runStoreNodeBench } from './store_node.ts';
@@ -41,6 +42,7 @@ import { runStoreNodeBench } from './store_node.ts';
 const PUT_BLOCKS = 5;
 const PUT_WARM_UP = 10;
 const startupOnly = process.argv.includes('--startup-only');
+const putsOnly = process.argv.includes('--puts-only');
 const counts = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const puts = Math.max(1, Math.round(Number(counts[0] ?? 500) / PUT_BLOCKS)) * PUT_BLOCKS;
 const opens = Number(counts[1] ?? 15);
@@ -253,7 +255,7 @@ async function startupHalf(page: Page): Promise<string[]> {
   ];
 }
 
-if (!startupOnly) await runStoreNodeBench();
+if (!startupOnly && !putsOnly) await runStoreNodeBench();
 const verdicts = await withStorePage(
   async (page) =>
     startupOnly
@@ -261,8 +263,8 @@ const verdicts = await withStorePage(
       : [
           ...(await putHalf(page, 'disk', 1)),
           ...(await putHalf(page, 'disk', 4)),
-          ...(await openHalf(page)),
-          ...(await startupHalf(page)),
+          ...(putsOnly ? [] : await openHalf(page)),
+          ...(putsOnly ? [] : await startupHalf(page)),
         ],
   'disk',
 );

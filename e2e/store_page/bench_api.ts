@@ -163,9 +163,10 @@ export function createBenchApi(files: FileSystem) {
 
       const boxPut = async () => {
         const i = next++;
+        const k = key(i);
         const value = recitation(i);
         const started = performance.now();
-        await box.put(key(i), value);
+        await box.put(k, value);
         const finished = performance.now();
         return {
           mainThread: posted.at - started,
@@ -199,10 +200,11 @@ export function createBenchApi(files: FileSystem) {
       };
       const idbPut = async (durability: IDBTransactionDurability) => {
         const i = next++;
+        const k = key(i);
         const value = recitation(i);
         const started = performance.now();
         const tx = db.transaction(IDB_STORE, 'readwrite', { durability });
-        tx.objectStore(IDB_STORE).put(value, key(i));
+        tx.objectStore(IDB_STORE).put(value, k);
         await done(tx);
         return performance.now() - started;
       };
