@@ -145,6 +145,36 @@ export class ByteWriter {
     return n;
   }
 
+  /**
+   * Appends a text as the value encoding holds it: its UTF-8 byte length (u32), then the bytes.
+   * ASCII is copied in the same pass that makes room for it.
+   */
+  text(text: string): void {
+    const n = text.length;
+    this.ensure(4 + n);
+    const buffer = this.buffer;
+    const at = this.length;
+    const start = at + 4;
+    for (let i = 0; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (c >= 0x80) {
+        this.length = start;
+        // Written through the view made after the bytes, which may have moved the buffer.
+        const bytes = this.utf8(text);
+        this.view.setUint32(at, bytes, true);
+        return;
+      }
+      buffer[start + i] = c;
+    }
+    this.view.setUint32(at, n, true);
+    this.length = start + n;
+  }
+
+  /** The writer's memory, the written bytes at its start (valid until it writes again). */
+  get raw(): Uint8Array {
+    return this.buffer;
+  }
+
   /** The written bytes, sharing this writer's memory until it writes again. */
   written(): Uint8Array {
     return this.buffer.subarray(0, this.length);

@@ -20,7 +20,7 @@ export function writeFrame(
   if (writeValue) writeValue(w);
   const length = w.length - start + FRAME_CHECKSUM_BYTES;
   w.setU32(start, length);
-  w.u32(crc32OfFrame(w.written(), start, w.length));
+  w.u32(crc32OfFrame(w.raw, start, w.length));
   return length;
 }
 

@@ -134,6 +134,9 @@ describe('value encoding', () => {
       const key = [...new TextEncoder().encode(s)];
       expect([...frame(s, null)].slice(4, 6 + key.length)).toEqual([1, key.length, ...key]);
     }
+    // Its UTF-8 outgrows the room its characters made in the writer.
+    const long = 'ب'.repeat(200);
+    expect(enc(long)).toEqual([4, ...text(long)]);
   });
 
   it('writes a wrapped real as type 2 and a plain object as a map', () => {

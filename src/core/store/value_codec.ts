@@ -106,12 +106,6 @@ function isPlainObject(value: object): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-function writeText(w: ByteWriter, text: string): void {
-  const at = w.length;
-  w.u32(0);
-  w.setU32(at, w.utf8(text));
-}
-
 function writeShortText(w: ByteWriter, text: string, what: string): void {
   const bytes = utf8Encode(text);
   if (bytes.length > MAX_SHORT_TEXT_BYTES) {
@@ -168,7 +162,7 @@ const TYPED_LISTS: { readonly [E in ListElementType]: TypedListCoding<E> } = {
     typeByte: TYPE_STRING_LIST,
     name: 'StringList',
     accepts: (s): s is string => typeof s === 'string',
-    write: (w, s) => writeText(w, s),
+    write: (w, s) => w.text(s),
     read: (r) => r.utf8(r.u32()),
   },
 };
@@ -253,7 +247,7 @@ export function writeValue(
       return;
     case 'string':
       w.u8(TYPE_STRING);
-      writeText(w, value);
+      w.text(value);
       return;
     case 'bigint':
       w.u8(TYPE_BIG_INT);
@@ -264,7 +258,21 @@ export function writeValue(
     default:
       throw new BoxError(unknownWriteTypeMessage(describe(value)));
   }
-  if (value instanceof RealNumber) {
+  if (isPlainObject(value)) {
+    // Tested first, as most values put are plain objects: an instance of none of the classes
+    // below has a plain object's prototype.
+    const inner = inside(depth, tooDeepToWrite);
+    // Keys, not entries: no pair per field on a put's path.
+    const keys = Object.keys(value);
+    w.u8(TYPE_MAP);
+    w.u32(keys.length);
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i]!;
+      w.u8(TYPE_STRING);
+      w.text(k);
+      writeValue(w, value[k], registry, inner);
+    }
+  } else if (value instanceof RealNumber) {
     if (typeof value.value !== 'number') throw new TypeError('RealNumber holds a non-number.');
     w.u8(TYPE_DOUBLE);
     w.f64(value.value);
@@ -289,16 +297,6 @@ export function writeValue(
     }
   } else if (value instanceof Date) {
     writeDate(w, value);
-  } else if (isPlainObject(value)) {
-    const inner = inside(depth, tooDeepToWrite);
-    // Keys, not entries: no pair per field on a put's path.
-    const keys = Object.keys(value);
-    w.u8(TYPE_MAP);
-    w.u32(keys.length);
-    for (const k of keys) {
-      writeValue(w, k, registry, inner);
-      writeValue(w, value[k], registry, inner);
-    }
   } else {
     const converter = registry.forValue(value);
     if (!converter) throw new BoxError(unknownWriteTypeMessage(describe(value)));

@@ -45,6 +45,8 @@ type Call = <K extends OpfsOp>(
   transfer?: Transferable[],
 ) => Promise<OpfsOps[K]['result']>;
 
+type Write = (handle: number, offset: number, bytes: Uint8Array, path: string) => Promise<unknown>;
+
 function rebuild(error: OpfsErrorRecord, path: string): Error {
   if (error.name === LOCKED_ERROR_NAME) return new FileLockedError(path);
   const rebuilt = new Error(error.message);
@@ -106,11 +108,29 @@ export class OpfsFileSystem implements FileSystem {
       const first = this.outbox.length === 0;
       this.outbox.push({ id, op, ...args } as OpfsRequest);
       if (transfer) this.transfers.push(...transfer);
-      // A write goes at once, with whatever was asked before it: a put's wait is then just the
-      // round trip. Anything else waits for the caller's run to end, to share its message.
-      if (op === 'writeAt') this.post();
-      else if (first) queueMicrotask(this.post);
+      // Waits for the caller's run to end, to share its message (a write sends it sooner).
+      if (first) queueMicrotask(this.post);
     });
+  };
+
+  /**
+   * A write goes at once, with whatever was asked before it: a put's wait is then just the round
+   * trip. Alone, as a put's write most often is, it is the message itself.
+   */
+  private readonly write: Write = (handle, offset, bytes, path) => {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    const request: OpfsRequest = { id, op: 'writeAt', handle, offset, bytes };
+    const written = new Promise<unknown>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject, path });
+    });
+    if (this.outbox.length === 0) {
+      this.worker.postMessage(request);
+    } else {
+      this.outbox.push(request);
+      this.post();
+    }
+    return written;
   };
 
   /** Sends the requests made since the last message, in the order they were made. */
@@ -175,7 +195,8 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async openWrite(path: string): Promise<WriteHandle> {
-    return new OpfsWriteHandle(this.call, await this.call('openWrite', { path }, path), path);
+    const id = await this.call('openWrite', { path }, path);
+    return new OpfsWriteHandle(this.call, this.write, id, path);
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
@@ -247,22 +268,14 @@ class OpfsWriteHandle implements WriteHandle {
 
   constructor(
     private readonly call: Call,
+    private readonly write: Write,
     private readonly id: number,
     private readonly path: string,
   ) {}
 
   writeAt(offset: number, bytes: Uint8Array): Promise<void> {
-    try {
-      this.refuseIfClosed();
-    } catch (error) {
-      return Promise.reject(error as Error);
-    }
-    const written = this.call(
-      'writeAt',
-      { handle: this.id, offset, bytes: cloneable(bytes) },
-      this.path,
-    );
-    return written as Promise<unknown> as Promise<void>;
+    if (this.closed) return Promise.reject(new Error(`File handle is closed: ${this.path}`));
+    return this.write(this.id, offset, cloneable(bytes), this.path) as Promise<void>;
   }
 
   async truncate(size: number): Promise<void> {
