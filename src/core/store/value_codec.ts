@@ -101,6 +101,8 @@ export function describe(value: unknown): string {
   return typeof value;
 }
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
 function isPlainObject(value: object): value is Record<string, unknown> {
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
@@ -262,16 +264,20 @@ export function writeValue(
     // Tested first, as most values put are plain objects: an instance of none of the classes
     // below has a plain object's prototype.
     const inner = inside(depth, tooDeepToWrite);
-    // Keys, not entries: no pair per field on a put's path.
-    const keys = Object.keys(value);
     w.u8(TYPE_MAP);
-    w.u32(keys.length);
-    for (let i = 0; i < keys.length; i++) {
-      const k = keys[i]!;
+    const count = w.length;
+    w.u32(0);
+    let n = 0;
+    // Own keys in the order Object.keys gives them, read through the object's key cache (no
+    // list of keys, no lookup by name).
+    for (const k in value) {
+      if (!hasOwn.call(value, k)) continue;
       w.u8(TYPE_STRING);
       w.text(k);
       writeValue(w, value[k], registry, inner);
+      n++;
     }
+    w.setU32(count, n);
   } else if (value instanceof RealNumber) {
     if (typeof value.value !== 'number') throw new TypeError('RealNumber holds a non-number.');
     w.u8(TYPE_DOUBLE);

@@ -121,16 +121,16 @@ export class OpfsFileSystem implements FileSystem {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     const request: OpfsRequest = { id, op: 'writeAt', handle, offset, bytes };
-    const written = new Promise<unknown>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, path });
-    });
     if (this.outbox.length === 0) {
       this.worker.postMessage(request);
     } else {
       this.outbox.push(request);
       this.post();
     }
-    return written;
+    // Waited for once the message is on its way: its answer comes in a later task.
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject, path });
+    });
   };
 
   /** Sends the requests made since the last message, in the order they were made. */
