@@ -33,7 +33,10 @@ export function createDevRequestLogger(
   sink: (line: string) => void = (line) => console.debug(line),
   enabled: boolean = isDevBuild,
 ): RequestLogger {
-  const write = enabled ? sink : () => undefined;
+  // Disabled, it builds no line at all: a release build answers every response without reading
+  // its headers for a log that is thrown away.
+  if (!enabled) return { request() {}, response() {}, failure() {} };
+  const write = sink;
   const headerText = (entries: Iterable<[string, string]>): string =>
     Array.from(entries, ([k, v]) => `${k}: ${v}`).join(', ');
   return {
