@@ -608,27 +608,14 @@ function serveAll(
   from = 0,
 ): Promise<void> | undefined {
   for (let i = from; i < requests.length; i++) {
-    const request = requests[i]!;
-    let value: unknown;
-    try {
-      value = (handlers[request.op] as Handler<OpfsOp>)(request as never);
-    } catch (error) {
-      responses.push(failed(request, error));
-      continue;
+    const answer = serveOne(requests[i]!, transfer);
+    if (answer instanceof Promise) {
+      return answer.then((response) => {
+        responses.push(response);
+        return serveAll(requests, single, responses, transfer, i + 1);
+      });
     }
-    if (value instanceof Promise) {
-      return value.then(
-        (result: unknown) => {
-          responses.push(served(request, result, transfer));
-          return serveAll(requests, single, responses, transfer, i + 1);
-        },
-        (error: unknown) => {
-          responses.push(failed(request, error));
-          return serveAll(requests, single, responses, transfer, i + 1);
-        },
-      );
-    }
-    responses.push(served(request, value, transfer));
+    responses.push(answer);
   }
   reply(single ? responses[0]! : responses, transfer);
   return undefined;
