@@ -107,6 +107,36 @@ describe('OPFS file system', () => {
     });
   });
 
+  it('writes each size of lone write whole at its offset, whatever the message buffer held before', async () => {
+    // Around the sizes of the buffers lone writes are posted from (their header is 20 bytes),
+    // a long one posted from a buffer of its own, and a short one after a longer one of the same
+    // size (whose bytes are still in the buffer). Each is followed by a gap of 3 bytes.
+    const sizes = [0, 1, 44, 45, 108, 80, 16_364, 16_365, 70_000, 3];
+    const page = await openPage();
+    const result = await page.evaluate(async (sizes) => {
+      const f = window.storePage.files;
+      await f.mkdirp('sizes');
+      const w = await f.openWrite('sizes/w.bin');
+      const expected: number[] = [];
+      let at = 0;
+      for (const [n, size] of sizes.entries()) {
+        const bytes = Array.from({ length: size }, (_, i) => (i * 31 + n * 7 + 1) & 0xff);
+        await f.writeAt(w, at, bytes);
+        expected.push(...bytes, 0, 0, 0);
+        at += size + 3;
+      }
+      expected.length -= 3;
+      const found = await f.readAll('sizes/w.bin');
+      await f.closeWrite(w);
+      const firstDifference = found.findIndex((b, i) => b !== expected[i]);
+      return { length: found.length, firstDifference };
+    }, sizes);
+    expect(result).toEqual({
+      length: sizes.reduce((sum, size) => sum + size, 0) + 3 * (sizes.length - 1),
+      firstDifference: -1,
+    });
+  });
+
   it('answers requests made together in their order, each with its own result', async () => {
     const page = await openPage();
     const results = await page.evaluate(async () => {

@@ -53,6 +53,8 @@ interface PendingWrite {
   readonly kind: 'write';
   readonly frames: ReadonlyArray<{ key: StoreKey; value: Stored | typeof DELETED; length: number }>;
   readonly bytes: Uint8Array;
+  /** Its bytes are the box's encoder's, lent until the write has finished. */
+  readonly lent: boolean;
   /** A delete of a key that only a pending change hid: written only if the file still has it. */
   readonly redecide: boolean;
   /** Set once an earlier write has carried this one's frames to the file. */
@@ -91,6 +93,8 @@ export class Box<T = unknown> {
   private readonly lock: FileLock;
   private readonly onClosed: () => void;
   private tail: Promise<unknown> = Promise.resolve();
+  /** Holds the bytes of a write started with nothing before it, until that write finishes. */
+  private encoder: ByteWriter | undefined;
   /** File operations issued and not finished. */
   private running = 0;
   private compacting = false;
@@ -253,7 +257,11 @@ export class Box<T = unknown> {
   private write(changes: Array<readonly [StoreKey, unknown]>, redecide = false): Promise<void> {
     let op: PendingWrite;
     try {
-      op = this.prepare(changes, redecide);
+      // With nothing running, the write starts at once and runs alone until it has finished: its
+      // bytes can stay in the box's own encoder, which nothing else writes to meanwhile. A write
+      // issued behind others gets a copy of its own.
+      const own = this.running === 0 && !redecide ? (this.encoder ??= new ByteWriter(4096)) : null;
+      op = this.prepare(changes, redecide, own);
     } catch (error) {
       return Promise.reject(error as Error);
     }
@@ -271,7 +279,11 @@ export class Box<T = unknown> {
   }
 
   /** Checks and encodes every change before anything is changed. */
-  private prepare(changes: Array<readonly [StoreKey, unknown]>, redecide: boolean): PendingWrite {
+  private prepare(
+    changes: Array<readonly [StoreKey, unknown]>,
+    redecide: boolean,
+    own: ByteWriter | null,
+  ): PendingWrite {
     this.ensureOpen();
     let placed: Map<StoredRecord, StoreKey> | undefined;
     for (const [key, value] of changes) {
@@ -300,16 +312,17 @@ export class Box<T = unknown> {
         placed.set(value, key);
       }
     }
-    const w = scratch;
+    const w = own ?? scratch;
     w.release();
     const frames = changes.map(([key, value]) => ({
       key,
       value,
       length: writeFrame(w, key, value === DELETED ? null : this.writeValueOf(value)),
     }));
+    if (own) return { kind: 'write', frames, bytes: w.written(), lent: true, redecide };
     const bytes = w.toBytes();
     w.release();
-    return { kind: 'write', frames, bytes, redecide };
+    return { kind: 'write', frames, bytes, lent: false, redecide };
   }
 
   private writeValueOf(value: unknown): (w: ByteWriter) => void {
@@ -415,6 +428,9 @@ export class Box<T = unknown> {
         throw error;
       }
       // The write reached the file whole though it reported failure: it stands.
+    } finally {
+      // The encoder that lent the bytes gives back any memory it grew into for them.
+      if (op.lent) this.encoder!.release();
     }
     this.appendPosition = start + bytes.length;
     let offset = start;

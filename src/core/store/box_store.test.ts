@@ -486,6 +486,23 @@ describe('writing', () => {
     expect(box.get('k')).toBe(2);
   });
 
+  it('keeps a put that reached the file though reported failed, with puts made meanwhile', async () => {
+    const box = await newStore().openBox('b');
+    // The box checks the file against the put's bytes once the failure is in: the puts made
+    // while it was out must not have touched them.
+    fs.failNext('writeAt', new Error('reply lost'), { afterEffect: true });
+    const first = box.put('a', 'the first value');
+    const more = [box.put('b', 'a second value, longer'), box.put('a', 'a third')];
+    await first;
+    await Promise.all(more);
+    await box.close();
+    const reopened = await newStore().openBox('b');
+    expect(reopened.keys.map((k) => [k, reopened.get(k)])).toEqual([
+      ['a', 'a third'],
+      ['b', 'a second value, longer'],
+    ]);
+  });
+
   it('restores deleted and cleared entries when their file operation fails', async () => {
     const box = await newStore().openBox('b');
     await box.putAll([

@@ -3,7 +3,7 @@
 // request with an id; byte buffers cross as transfers, never as copies of a larger buffer.
 // Requests made in one go (before the caller's code next waits) travel in one message and are
 // answered in one: a message costs the page tens of microseconds whatever it holds. Writes are
-// the exception: each goes out at once.
+// the exception: each goes out at once, alone as a bare buffer (see `WRITE_HEADER_BYTES`).
 import {
   FileLockedError,
   type FileLock,
@@ -11,7 +11,12 @@ import {
   type ReadHandle,
   type WriteHandle,
 } from './file_system.ts';
-import { EARLY_WORKER_KEY, LOCKED_ERROR_NAME } from './opfs_protocol.ts';
+import {
+  EARLY_WORKER_KEY,
+  LOCKED_ERROR_NAME,
+  WRITE_HEADER_BYTES,
+  writeHeader,
+} from './opfs_protocol.ts';
 import type { RecordLogBytes, RecordLogReading } from './record_log.ts';
 import type { OpfsErrorRecord, OpfsOp, OpfsOps, OpfsRequest, OpfsResponse } from './opfs_worker.ts';
 
@@ -36,6 +41,21 @@ function cloneable(bytes: Uint8Array): Uint8Array {
   return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
     ? bytes
     : bytes.slice();
+}
+
+/** Lone writes' messages up to this size go out from buffers kept for the purpose. */
+const KEPT_MESSAGE_BYTES = 16_384;
+const SMALLEST_MESSAGE_BYTES = 64;
+
+interface MessageBuffer {
+  readonly buffer: ArrayBuffer;
+  readonly view: DataView;
+  readonly bytes: Uint8Array;
+}
+
+function messageBuffer(size: number): MessageBuffer {
+  const buffer = new ArrayBuffer(size);
+  return { buffer, view: new DataView(buffer), bytes: new Uint8Array(buffer) };
 }
 
 type Call = <K extends OpfsOp>(
@@ -71,6 +91,11 @@ export class OpfsFileSystem implements FileSystem {
   private failure: Error | undefined;
   private outbox: OpfsRequest[] = [];
   private transfers: Transferable[] = [];
+  /**
+   * One buffer per power-of-two size, for lone writes' messages: the message copies its buffer
+   * whole as it is posted, so the buffer is free again at once and at most twice the message.
+   */
+  private readonly messageBuffers: Array<MessageBuffer | undefined> = [];
 
   /**
    * `startWorker` starts the worker whose entry module imports `opfs_worker.ts` (with the readers
@@ -120,11 +145,10 @@ export class OpfsFileSystem implements FileSystem {
   private readonly write: Write = (handle, offset, bytes, path) => {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
-    const request: OpfsRequest = { id, op: 'writeAt', handle, offset, bytes };
     if (this.outbox.length === 0) {
-      this.worker.postMessage(request);
+      this.worker.postMessage(this.writeMessage(id, handle, offset, bytes));
     } else {
-      this.outbox.push(request);
+      this.outbox.push({ id, op: 'writeAt', handle, offset, bytes: cloneable(bytes) });
       this.post();
     }
     // Waited for once the message is on its way: its answer comes in a later task.
@@ -132,6 +156,23 @@ export class OpfsFileSystem implements FileSystem {
       this.pending.set(id, { resolve, reject, path });
     });
   };
+
+  /** A lone write's message: its header and a copy of `bytes`, in a kept buffer if it fits. */
+  private writeMessage(id: number, handle: number, offset: number, bytes: Uint8Array): ArrayBuffer {
+    const size = WRITE_HEADER_BYTES + bytes.length;
+    let message: MessageBuffer;
+    if (size > KEPT_MESSAGE_BYTES) {
+      message = messageBuffer(size);
+    } else {
+      const sizeClass = size <= SMALLEST_MESSAGE_BYTES ? 0 : 26 - Math.clz32(size - 1);
+      message = this.messageBuffers[sizeClass] ??= messageBuffer(
+        SMALLEST_MESSAGE_BYTES << sizeClass,
+      );
+    }
+    writeHeader(message.view, id, handle, bytes.length, offset);
+    message.bytes.set(bytes, WRITE_HEADER_BYTES);
+    return message.buffer;
+  }
 
   /** Sends the requests made since the last message, in the order they were made. */
   private readonly post = (): void => {
@@ -275,7 +316,7 @@ class OpfsWriteHandle implements WriteHandle {
 
   writeAt(offset: number, bytes: Uint8Array): Promise<void> {
     if (this.closed) return Promise.reject(new Error(`File handle is closed: ${this.path}`));
-    return this.write(this.id, offset, cloneable(bytes), this.path) as Promise<void>;
+    return this.write(this.id, offset, bytes, this.path) as Promise<void>;
   }
 
   async truncate(size: number): Promise<void> {

@@ -16,3 +16,44 @@ export function earlyWorkerScript(url: string): string {
     `window[${JSON.stringify(EARLY_WORKER_KEY)}]=w}catch(e){}</script>`
   );
 }
+
+/**
+ * A lone write travels as one bare buffer: this header (request id u32, handle u32, the byte
+ * count u32 and the file offset as a float64, little-endian), then the bytes. The page posts it
+ * from a buffer it keeps for messages of that size, so a write allocates nothing there, and a
+ * buffer costs the post less than an object of fields.
+ */
+export const WRITE_HEADER_BYTES = 20;
+
+export interface WriteMessage {
+  id: number;
+  op: 'writeAt';
+  handle: number;
+  offset: number;
+  bytes: Uint8Array;
+}
+
+/** Writes a write message's header through `view`, a view of the message's buffer. */
+export function writeHeader(
+  view: DataView,
+  id: number,
+  handle: number,
+  count: number,
+  offset: number,
+): void {
+  view.setUint32(0, id, true);
+  view.setUint32(4, handle, true);
+  view.setUint32(8, count, true);
+  view.setFloat64(12, offset, true);
+}
+
+export function readWriteMessage(buffer: ArrayBuffer): WriteMessage {
+  const header = new DataView(buffer, 0, WRITE_HEADER_BYTES);
+  return {
+    id: header.getUint32(0, true),
+    op: 'writeAt',
+    handle: header.getUint32(4, true),
+    offset: header.getFloat64(12, true),
+    bytes: new Uint8Array(buffer, WRITE_HEADER_BYTES, header.getUint32(8, true)),
+  };
+}

@@ -6,7 +6,7 @@
 // It serves requests from the moment it is loaded. A worker's entry module imports it and may
 // add readers of record logs (`addRecordLogReader`) before its first message is handled.
 
-import { LOCKED_ERROR_NAME } from './opfs_protocol.ts';
+import { LOCKED_ERROR_NAME, readWriteMessage } from './opfs_protocol.ts';
 import { intactRecordsEnd, type RecordLogReader, type RecordLogReading } from './record_log.ts';
 import { fileGroups } from './request_groups.ts';
 declare const self: DedicatedWorkerGlobalScope;
@@ -621,8 +621,10 @@ function serveAll(
   return undefined;
 }
 
-self.onmessage = (event: MessageEvent<OpfsRequest | OpfsRequest[]>) => {
-  const data = event.data;
+self.onmessage = (event: MessageEvent<OpfsRequest | OpfsRequest[] | ArrayBuffer>) => {
+  const message = event.data;
+  // A lone write comes as a bare buffer (see `WRITE_HEADER_BYTES`).
+  const data = message instanceof ArrayBuffer ? readWriteMessage(message) : message;
   const single = !Array.isArray(data);
   if (single && data.op === 'writeAt' && !queue) {
     // A put's write, alone and with nothing before it: served and answered with the least work.
