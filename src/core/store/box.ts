@@ -21,6 +21,7 @@ import { StoredRecord, bindRecord, homeOf, unbindRecord } from './stored_record.
 import { checkKey, describe, readValue, storeValues, writeValue } from './value_codec.ts';
 import { compareKeys, RealNumber, type StoreKey } from './values.ts';
 import { indexFrames } from './box_file_reading.ts';
+import { sealRecords } from '../../platform/files/record_log.ts';
 import { DELETED, type FrameIndex, IN_FILE } from './frame_index.ts';
 
 /** The class a typed box holds (a record class, or `Array` for a box of lists). */
@@ -317,7 +318,8 @@ export class Box<T = unknown> {
     const frames = changes.map(([key, value]) => ({
       key,
       value,
-      length: writeFrame(w, key, value === DELETED ? null : this.writeValueOf(value)),
+      // Sealed as they are written (`writeRecords`), in the browser away from the page.
+      length: writeFrame(w, key, value === DELETED ? null : this.writeValueOf(value), false),
     }));
     if (own) return { kind: 'write', frames, bytes: w.written(), lent: true, redecide };
     const bytes = w.toBytes();
@@ -420,7 +422,12 @@ export class Box<T = unknown> {
     const bytes = batch.length === 1 ? op.bytes : concatBytes(batch);
     const start = this.appendPosition;
     try {
-      await writer.writeAt(start, bytes);
+      if (writer.writeRecords) {
+        await writer.writeRecords(start, bytes);
+      } else {
+        sealRecords(bytes);
+        await writer.writeAt(start, bytes);
+      }
     } catch (error) {
       if (!(await this.wroteAll(writer, start, bytes))) {
         // The failure is this write's; those that shared its append try again on their own.
@@ -482,6 +489,8 @@ export class Box<T = unknown> {
    */
   private async wroteAll(writer: WriteHandle, start: number, bytes: Uint8Array): Promise<boolean> {
     try {
+      // As the file holds them if they reached it.
+      sealRecords(bytes);
       const size = await writer.size();
       if (size === start + bytes.length && (await this.fileHolds(start, bytes))) return true;
       if (size !== start) await writer.truncate(start);

@@ -7,12 +7,14 @@ import type { StoreKey } from './values.ts';
 
 /**
  * Appends one frame: length, key, the value written by `writeValue` (none for a deletion),
- * checksum. Returns the frame's length.
+ * checksum (left 0 unless `checksum`, for the writer to fill in: `sealRecords`). Returns the
+ * frame's length.
  */
 export function writeFrame(
   w: ByteWriter,
   key: StoreKey,
   writeValue: ((w: ByteWriter) => void) | null,
+  checksum = true,
 ): number {
   const start = w.length;
   w.u32(0);
@@ -20,7 +22,7 @@ export function writeFrame(
   if (writeValue) writeValue(w);
   const length = w.length - start + FRAME_CHECKSUM_BYTES;
   w.setU32(start, length);
-  w.u32(crc32OfFrame(w.raw, start, w.length));
+  w.u32(checksum ? crc32OfFrame(w.raw, start, w.length) : 0);
   return length;
 }
 

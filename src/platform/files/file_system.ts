@@ -14,6 +14,13 @@ export interface ReadHandle {
 export interface WriteHandle {
   /** Writes all of `bytes` at `offset` in one write. */
   writeAt(offset: number, bytes: Uint8Array): Promise<void>;
+  /**
+   * Where the checksums of a write can be filled in away from the page (the browser's file
+   * worker): writes `records`, whole records of a record log (see `record_log.ts`) whose checksum
+   * fields are still to be filled in, at `offset` in one write as `writeAt` does, once it has
+   * filled them in (`sealRecords`). `records` itself may be left as it was.
+   */
+  writeRecords?(offset: number, records: Uint8Array): Promise<void>;
   truncate(size: number): Promise<void>;
   size(): Promise<number>;
   /** Makes earlier writes durable. */

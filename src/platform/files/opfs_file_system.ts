@@ -65,7 +65,13 @@ type Call = <K extends OpfsOp>(
   transfer?: Transferable[],
 ) => Promise<OpfsOps[K]['result']>;
 
-type Write = (handle: number, offset: number, bytes: Uint8Array, path: string) => Promise<unknown>;
+type Write = (
+  handle: number,
+  offset: number,
+  bytes: Uint8Array,
+  records: boolean,
+  path: string,
+) => Promise<unknown>;
 
 function rebuild(error: OpfsErrorRecord, path: string): Error {
   if (error.name === LOCKED_ERROR_NAME) return new FileLockedError(path);
@@ -142,13 +148,14 @@ export class OpfsFileSystem implements FileSystem {
    * A write goes at once, with whatever was asked before it: a put's wait is then just the round
    * trip. Alone, as a put's write most often is, it is the message itself.
    */
-  private readonly write: Write = (handle, offset, bytes, path) => {
+  private readonly write: Write = (handle, offset, bytes, records, path) => {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     if (this.outbox.length === 0) {
-      this.worker.postMessage(this.writeMessage(id, handle, offset, bytes));
+      this.worker.postMessage(this.writeMessage(id, handle, offset, bytes, records));
     } else {
-      this.outbox.push({ id, op: 'writeAt', handle, offset, bytes: cloneable(bytes) });
+      const op = records ? 'writeRecords' : 'writeAt';
+      this.outbox.push({ id, op, handle, offset, bytes: cloneable(bytes) });
       this.post();
     }
     // Waited for once the message is on its way: its answer comes in a later task.
@@ -158,7 +165,13 @@ export class OpfsFileSystem implements FileSystem {
   };
 
   /** A lone write's message: its header and a copy of `bytes`, in a kept buffer if it fits. */
-  private writeMessage(id: number, handle: number, offset: number, bytes: Uint8Array): ArrayBuffer {
+  private writeMessage(
+    id: number,
+    handle: number,
+    offset: number,
+    bytes: Uint8Array,
+    records: boolean,
+  ): ArrayBuffer {
     const size = WRITE_HEADER_BYTES + bytes.length;
     let message: MessageBuffer;
     if (size > KEPT_MESSAGE_BYTES) {
@@ -169,7 +182,7 @@ export class OpfsFileSystem implements FileSystem {
         SMALLEST_MESSAGE_BYTES << sizeClass,
       );
     }
-    writeHeader(message.view, id, handle, bytes.length, offset);
+    writeHeader(message.view, id, handle, bytes.length, records, offset);
     message.bytes.set(bytes, WRITE_HEADER_BYTES);
     return message.buffer;
   }
@@ -316,7 +329,13 @@ class OpfsWriteHandle implements WriteHandle {
 
   writeAt(offset: number, bytes: Uint8Array): Promise<void> {
     if (this.closed) return Promise.reject(new Error(`File handle is closed: ${this.path}`));
-    return this.write(this.id, offset, bytes, this.path) as Promise<void>;
+    return this.write(this.id, offset, bytes, false, this.path) as Promise<void>;
+  }
+
+  /** The worker fills in the checksums, so the page spends nothing on them. */
+  writeRecords(offset: number, records: Uint8Array): Promise<void> {
+    if (this.closed) return Promise.reject(new Error(`File handle is closed: ${this.path}`));
+    return this.write(this.id, offset, records, true, this.path) as Promise<void>;
   }
 
   async truncate(size: number): Promise<void> {

@@ -19,15 +19,16 @@ export function earlyWorkerScript(url: string): string {
 
 /**
  * A lone write travels as one bare buffer: this header (request id u32, handle u32, the byte
- * count u32 and the file offset as a float64, little-endian), then the bytes. The page posts it
- * from a buffer it keeps for messages of that size, so a write allocates nothing there, and a
- * buffer costs the post less than an object of fields.
+ * count u32, 1 when the bytes are records whose checksums the worker fills in (else 0) u32, and
+ * the file offset as a float64, little-endian), then the bytes. The page posts it from a buffer
+ * it keeps for messages of that size, so a write allocates nothing there, and a buffer costs the
+ * post less than an object of fields.
  */
-export const WRITE_HEADER_BYTES = 20;
+export const WRITE_HEADER_BYTES = 24;
 
 export interface WriteMessage {
   id: number;
-  op: 'writeAt';
+  op: 'writeAt' | 'writeRecords';
   handle: number;
   offset: number;
   bytes: Uint8Array;
@@ -39,21 +40,23 @@ export function writeHeader(
   id: number,
   handle: number,
   count: number,
+  records: boolean,
   offset: number,
 ): void {
   view.setUint32(0, id, true);
   view.setUint32(4, handle, true);
   view.setUint32(8, count, true);
-  view.setFloat64(12, offset, true);
+  view.setUint32(12, records ? 1 : 0, true);
+  view.setFloat64(16, offset, true);
 }
 
 export function readWriteMessage(buffer: ArrayBuffer): WriteMessage {
   const header = new DataView(buffer, 0, WRITE_HEADER_BYTES);
   return {
     id: header.getUint32(0, true),
-    op: 'writeAt',
+    op: header.getUint32(12, true) === 1 ? 'writeRecords' : 'writeAt',
     handle: header.getUint32(4, true),
-    offset: header.getFloat64(12, true),
+    offset: header.getFloat64(16, true),
     bytes: new Uint8Array(buffer, WRITE_HEADER_BYTES, header.getUint32(8, true)),
   };
 }

@@ -7,7 +7,12 @@
 // add readers of record logs (`addRecordLogReader`) before its first message is handled.
 
 import { LOCKED_ERROR_NAME, readWriteMessage } from './opfs_protocol.ts';
-import { intactRecordsEnd, type RecordLogReader, type RecordLogReading } from './record_log.ts';
+import {
+  intactRecordsEnd,
+  sealRecords,
+  type RecordLogReader,
+  type RecordLogReading,
+} from './record_log.ts';
 import { fileGroups } from './request_groups.ts';
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -33,6 +38,7 @@ export interface OpfsOps {
   openWrite: { args: { path: string }; result: number };
   read: { args: { handle: number; offset: number; length: number }; result: ArrayBuffer };
   writeAt: { args: { handle: number; offset: number; bytes: Uint8Array }; result: null };
+  writeRecords: { args: { handle: number; offset: number; bytes: Uint8Array }; result: null };
   truncate: { args: { handle: number; size: number }; result: null };
   flush: { args: { handle: number }; result: null };
   size: { args: { handle: number }; result: number };
@@ -398,6 +404,11 @@ const handlers: { [K in OpfsOp]: Handler<K> } = {
     return null;
   },
 
+  writeRecords(request) {
+    sealRecords(request.bytes);
+    return handlers.writeAt(request);
+  },
+
   truncate({ handle, size }) {
     const { sync, path } = handleOf(handle);
     try {
@@ -626,11 +637,11 @@ self.onmessage = (event: MessageEvent<OpfsRequest | OpfsRequest[] | ArrayBuffer>
   // A lone write comes as a bare buffer (see `WRITE_HEADER_BYTES`).
   const data = message instanceof ArrayBuffer ? readWriteMessage(message) : message;
   const single = !Array.isArray(data);
-  if (single && data.op === 'writeAt' && !queue) {
+  if (single && (data.op === 'writeRecords' || data.op === 'writeAt') && !queue) {
     // A put's write, alone and with nothing before it: served and answered with the least work.
     let response: OpfsResponse;
     try {
-      handlers.writeAt(data);
+      handlers[data.op](data);
       response = data.id;
     } catch (error) {
       response = failed(data, error);

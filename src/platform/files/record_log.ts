@@ -3,7 +3,7 @@
 // and body. The box files are such logs. Where the bytes are read, the check of every record's
 // checksum can be done there and then: in the browser that is the file worker, off the page's
 // main thread.
-import { crc32 } from './crc32.ts';
+import { crc32, crc32OfFrame } from './crc32.ts';
 
 const LENGTH_BYTES = 4;
 const CHECKSUM_BYTES = 4;
@@ -55,4 +55,26 @@ export function intactRecordsEnd(bytes: Uint8Array): number {
     at += length;
   }
   return at;
+}
+
+/**
+ * Fills in the checksum field of every record of `records`, a run of whole records from its
+ * first byte to its last. Refuses bytes that are not such a run, writing nothing into them.
+ */
+export function sealRecords(records: Uint8Array): void {
+  const view = new DataView(records.buffer, records.byteOffset, records.byteLength);
+  let at = 0;
+  while (at < records.length) {
+    const length = records.length - at < LENGTH_BYTES ? 0 : view.getUint32(at, true);
+    if (length < LENGTH_BYTES + CHECKSUM_BYTES || length > records.length - at) {
+      throw new RangeError(`Not a run of whole records: a record at ${at} of ${records.length}.`);
+    }
+    at += length;
+  }
+  for (at = 0; at < records.length;) {
+    const length = view.getUint32(at, true);
+    const end = at + length - CHECKSUM_BYTES;
+    view.setUint32(end, crc32OfFrame(records, at, end), true);
+    at += length;
+  }
 }
