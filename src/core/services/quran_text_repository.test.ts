@@ -63,6 +63,18 @@ describe('the text read once stays on the device', () => {
     ]);
   });
 
+  it('hands over a translation that came with its surah although the device could not keep them', async () => {
+    fs.failNext('writeAt', new Error('No space left on the device.'), { times: 20 });
+    const both = repository();
+    const [ayahs, texts] = await Promise.allSettled([
+      both.surahText(2),
+      both.translation(2, 'en.sahih'),
+    ]);
+    expect(ayahs.status).toBe('rejected');
+    expect(texts.status === 'fulfilled' && texts.value[254]).toMatch(/^Allah - there is no deity/);
+    expect(paths()).toEqual(['/alquran/v1/surah/2/editions/quran-uthmani,en.sahih']);
+  });
+
   it('refetches only when asked to, and a new translation alone', async () => {
     await repository().surahText(1);
     await repository().surahText(1, true);

@@ -61,24 +61,25 @@ export class QuranTextRepository {
     const known = this.texts.get(surahNumber);
     if (known && !refresh) return known;
     const translationId = this.preferredTranslation();
-    const loaded = this.loadText(surahNumber, refresh, translationId);
-    const loading = loaded.then((l) => l.ayahs);
+    let handTranslation: (texts: string[] | null) => void = () => {};
+    const texts = new Promise<string[] | null>((resolve) => {
+      handTranslation = resolve;
+    });
+    const loading = this.loadText(surahNumber, refresh, translationId, handTranslation);
     this.texts.set(surahNumber, loading);
     loading.catch(() => {
+      handTranslation(null);
       if (this.texts.get(surahNumber) === loading) this.texts.delete(surahNumber);
     });
     if (translationId !== null) {
       // The reading page asks for the translation at the same moment: it waits for this one
-      // rather than fetching the same text a second time.
+      // rather than fetching the same text a second time. Kept until the device holds it.
       const key = translationKey(translationId, surahNumber);
-      const texts = loaded.then(
-        (l) => l.translation,
-        () => null,
-      );
       this.arriving.set(key, texts);
-      void texts.then(() => {
+      const forget = () => {
         if (this.arriving.get(key) === texts) this.arriving.delete(key);
-      });
+      };
+      loading.then(forget, forget);
     }
     return loading;
   }
@@ -87,23 +88,33 @@ export class QuranTextRepository {
   /** Translations on their way with a surah's text, by `translationKey`; null when none came. */
   private readonly arriving = new Map<string, Promise<string[] | null>>();
 
+  /**
+   * The surah's text, from the device or else the network (then kept). A translation that came
+   * with it is handed over as soon as it is read, before it is kept: the page that waits for it
+   * draws it while the device writes, not after.
+   */
   private async loadText(
     surahNumber: number,
     refresh: boolean,
     translationId: string | null,
-  ): Promise<{ ayahs: AyahModel[]; translation: string[] | null }> {
+    handTranslation: (texts: string[] | null) => void,
+  ): Promise<AyahModel[]> {
     if (!refresh) {
       const stored = await this.store.getCachedSurahText(surahNumber);
-      if (stored) return { ayahs: stored, translation: null };
+      if (stored) {
+        handTranslation(null);
+        return stored;
+      }
     }
     const { ayahs, translationFailed } = await this.api.getSurahText(surahNumber, translationId);
+    const translation =
+      translationId !== null && !translationFailed ? ayahs.map((a) => a.translation ?? '') : null;
+    handTranslation(translation);
     await this.store.cacheSurahText(surahNumber, ayahs);
-    let translation: string[] | null = null;
-    if (translationId !== null && !translationFailed) {
-      translation = ayahs.map((a) => a.translation ?? '');
+    if (translationId !== null && translation !== null) {
       await this.store.cacheTranslation(translationId, surahNumber, translation);
     }
-    return { ayahs: ayahs.map(withoutTranslation), translation };
+    return ayahs.map(withoutTranslation);
   }
 
   /** One translation's text of each ayah of the surah, from the device first. */
