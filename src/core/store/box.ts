@@ -50,9 +50,15 @@ export interface OpenedBoxState {
   readonly onClosed: () => void;
 }
 
+interface PendingFrame {
+  readonly key: StoreKey;
+  readonly value: Stored | typeof DELETED;
+  readonly length: number;
+}
+
 interface PendingWrite {
   readonly kind: 'write';
-  readonly frames: ReadonlyArray<{ key: StoreKey; value: Stored | typeof DELETED; length: number }>;
+  readonly frames: readonly PendingFrame[];
   readonly bytes: Uint8Array;
   /** Its bytes are the box's encoder's, lent until the write has finished. */
   readonly lent: boolean;
@@ -287,7 +293,10 @@ export class Box<T = unknown> {
   ): PendingWrite {
     this.ensureOpen();
     let placed: Map<StoredRecord, StoreKey> | undefined;
-    for (const [key, value] of changes) {
+    // Loops by index: a lone put's change is seldom worth an iterator and a destructuring.
+    for (let i = 0; i < changes.length; i++) {
+      const key = changes[i]![0];
+      const value = changes[i]![1];
       checkKey(key);
       if (value === DELETED) continue;
       if (this.recordType && !this.holdsType(value)) {
@@ -315,12 +324,14 @@ export class Box<T = unknown> {
     }
     const w = own ?? scratch;
     w.release();
-    const frames = changes.map(([key, value]) => ({
-      key,
-      value,
+    const frames: PendingFrame[] = [];
+    for (let i = 0; i < changes.length; i++) {
+      const key = changes[i]![0];
+      const value = changes[i]![1];
       // Sealed as they are written (`writeRecords`), in the browser away from the page.
-      length: writeFrame(w, key, value === DELETED ? null : this.writeValueOf(value), false),
-    }));
+      const length = writeFrame(w, key, value === DELETED ? null : this.writeValueOf(value), false);
+      frames.push({ key, value, length });
+    }
     if (own) return { kind: 'write', frames, bytes: w.written(), lent: true, redecide };
     const bytes = w.toBytes();
     w.release();

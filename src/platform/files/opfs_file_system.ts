@@ -16,6 +16,8 @@ import {
   LOCKED_ERROR_NAME,
   WRITE_HEADER_BYTES,
   writeHeader,
+  writeHeaderOf,
+  type WriteHeader,
 } from './opfs_protocol.ts';
 import type { RecordLogBytes, RecordLogReading } from './record_log.ts';
 import type { OpfsErrorRecord, OpfsOp, OpfsOps, OpfsRequest, OpfsResponse } from './opfs_worker.ts';
@@ -49,13 +51,13 @@ const SMALLEST_MESSAGE_BYTES = 64;
 
 interface MessageBuffer {
   readonly buffer: ArrayBuffer;
-  readonly view: DataView;
+  readonly header: WriteHeader;
   readonly bytes: Uint8Array;
 }
 
 function messageBuffer(size: number): MessageBuffer {
   const buffer = new ArrayBuffer(size);
-  return { buffer, view: new DataView(buffer), bytes: new Uint8Array(buffer) };
+  return { buffer, header: writeHeaderOf(buffer), bytes: new Uint8Array(buffer) };
 }
 
 type Call = <K extends OpfsOp>(
@@ -182,7 +184,7 @@ export class OpfsFileSystem implements FileSystem {
         SMALLEST_MESSAGE_BYTES << sizeClass,
       );
     }
-    writeHeader(message.view, id, handle, bytes.length, records, offset);
+    writeHeader(message.header, id, handle, bytes.length, records, offset);
     message.bytes.set(bytes, WRITE_HEADER_BYTES);
     return message.buffer;
   }

@@ -18,11 +18,11 @@ export function earlyWorkerScript(url: string): string {
 }
 
 /**
- * A lone write travels as one bare buffer: this header (request id u32, handle u32, the byte
- * count u32, 1 when the bytes are records whose checksums the worker fills in (else 0) u32, and
- * the file offset as a float64, little-endian), then the bytes. The page posts it from a buffer
- * it keeps for messages of that size, so a write allocates nothing there, and a buffer costs the
- * post less than an object of fields.
+ * A lone write travels as one bare buffer: this header (request id, handle, the byte count, and
+ * 1 when the bytes are records whose checksums the worker fills in, else 0, as u32; then the file
+ * offset as a float64), then the bytes. The page posts it from a buffer it keeps for messages of
+ * that size, so a write allocates nothing there, and a buffer costs the post less than an object
+ * of fields. The header is in the machine's own byte order: page and worker share the machine.
  */
 export const WRITE_HEADER_BYTES = 24;
 
@@ -34,29 +34,39 @@ export interface WriteMessage {
   bytes: Uint8Array;
 }
 
-/** Writes a write message's header through `view`, a view of the message's buffer. */
+/** The header's fields in a write message's buffer. */
+export interface WriteHeader {
+  readonly words: Uint32Array;
+  readonly offset: Float64Array;
+}
+
+export function writeHeaderOf(buffer: ArrayBuffer): WriteHeader {
+  return { words: new Uint32Array(buffer, 0, 4), offset: new Float64Array(buffer, 16, 1) };
+}
+
 export function writeHeader(
-  view: DataView,
+  header: WriteHeader,
   id: number,
   handle: number,
   count: number,
   records: boolean,
   offset: number,
 ): void {
-  view.setUint32(0, id, true);
-  view.setUint32(4, handle, true);
-  view.setUint32(8, count, true);
-  view.setUint32(12, records ? 1 : 0, true);
-  view.setFloat64(16, offset, true);
+  const words = header.words;
+  words[0] = id;
+  words[1] = handle;
+  words[2] = count;
+  words[3] = records ? 1 : 0;
+  header.offset[0] = offset;
 }
 
 export function readWriteMessage(buffer: ArrayBuffer): WriteMessage {
-  const header = new DataView(buffer, 0, WRITE_HEADER_BYTES);
+  const { words, offset } = writeHeaderOf(buffer);
   return {
-    id: header.getUint32(0, true),
-    op: header.getUint32(12, true) === 1 ? 'writeRecords' : 'writeAt',
-    handle: header.getUint32(4, true),
-    offset: header.getFloat64(16, true),
-    bytes: new Uint8Array(buffer, WRITE_HEADER_BYTES, header.getUint32(8, true)),
+    id: words[0]!,
+    op: words[3] === 1 ? 'writeRecords' : 'writeAt',
+    handle: words[1]!,
+    offset: offset[0]!,
+    bytes: new Uint8Array(buffer, WRITE_HEADER_BYTES, words[2]),
   };
 }
