@@ -8,6 +8,7 @@ import { launchPersistent } from './browser.ts';
 import { serveStorePage, type StorePageServer } from './store_page/build_page.ts';
 import type { ErrorInfo } from './store_page/file_api.ts';
 import { concat, frame, rawFrame, u32 } from '../src/core/store/test_support.ts';
+import { WRITE_HEADER_BYTES } from '../src/platform/files/opfs_protocol.ts';
 
 let server: StorePageServer;
 let context: BrowserContext;
@@ -108,10 +109,12 @@ describe('OPFS file system', () => {
   });
 
   it('writes each size of lone write whole at its offset, whatever the message buffer held before', async () => {
-    // Around the sizes of the buffers lone writes are posted from (their header is 20 bytes),
-    // a long one posted from a buffer of its own, and a short one after a longer one of the same
-    // size (whose bytes are still in the buffer). Each is followed by a gap of 3 bytes.
-    const sizes = [0, 1, 44, 45, 108, 80, 16_364, 16_365, 70_000, 3];
+    // Around the sizes of the buffers lone writes are posted from (64 bytes and up, the header
+    // included), a long one posted from a buffer of its own, and a short one after a longer one
+    // of the same size (whose bytes are still in the buffer). Each is followed by a gap of 3 bytes.
+    const fitting = (size: number) => size - WRITE_HEADER_BYTES;
+    const sizes = [0, 1, fitting(64), fitting(65), fitting(128), fitting(100)];
+    sizes.push(fitting(16_384), fitting(16_385), 70_000, 3);
     const page = await openPage();
     const result = await page.evaluate(async (sizes) => {
       const f = window.storePage.files;
