@@ -26,7 +26,7 @@ import {
 import { useCell, useFuture, useHolder } from '../../core/providers/hooks.ts';
 import { describeError } from '../shared/error_text.ts';
 import { usePlayback } from '../audio/playback.tsx';
-import { Icon } from '../shared/icon.tsx';
+import { Icon, type IconSource } from '../shared/icon.tsx';
 import {
   articleIcon,
   bookmarkIcon,
@@ -132,18 +132,30 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
     [bookmarks, surah],
   );
 
+  // What the actions act on, read as they are tapped: the handlers stay the same objects when
+  // the ayahs arrive, so that the drawing that brings the cards does not draw the header and the
+  // bar's buttons again.
+  const shown = useRef<{ ayahs: AyahModel[] | null; selected: number | null }>({
+    ayahs: null,
+    selected: null,
+  });
+  useLayoutEffect(() => {
+    shown.current = { ayahs, selected };
+  });
+
   const playFrom = useCallback(
     (index: number) => {
-      if (!ayahs || ayahs.length === 0) return;
-      playback.play(surah, ayahs, index);
+      const playlist = shown.current.ayahs;
+      if (!playlist || playlist.length === 0) return;
+      playback.play(surah, playlist, index);
       pushAudioPlayer(navigator);
     },
-    [ayahs, navigator, playback, surah],
+    [navigator, playback, surah],
   );
 
   const playAyah = useCallback(
-    (ayah: AyahModel) => playFrom(playlistIndexOf(ayahs ?? [], ayah)),
-    [ayahs, playFrom],
+    (ayah: AyahModel) => playFrom(playlistIndexOf(shown.current.ayahs ?? [], ayah)),
+    [playFrom],
   );
 
   const openTafsir = useCallback(
@@ -152,12 +164,40 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
   );
 
   const openMore = useCallback(() => {
-    if (!ayahs) return;
+    const loaded = shown.current.ayahs;
+    if (!loaded) return;
     void navigator.showModalBottomSheet({
       label: 'Surah audio',
-      element: <SurahAudioSheet surah={surah} ayahs={ayahs} />,
+      element: <SurahAudioSheet surah={surah} ayahs={loaded} />,
     });
-  }, [ayahs, navigator, surah]);
+  }, [navigator, surah]);
+
+  const tafsirFromBar = useCallback(() => {
+    const { ayahs: loaded, selected: chosen } = shown.current;
+    openIfAny(tafsirTarget(loaded ?? [], chosen), openTafsir);
+  }, [openTafsir]);
+  const bookmarkFromBar = useCallback(() => {
+    const { ayahs: loaded, selected: chosen } = shown.current;
+    openIfAny(bookmarkTarget(loaded ?? [], chosen), bookmarkAyah);
+  }, [bookmarkAyah]);
+  const playAll = useCallback(() => playFrom(0), [playFrom]);
+
+  const barActions = useMemo(
+    () => (
+      <>
+        <BottomAction icon={articleIcon} label="Tafsir" onClick={tafsirFromBar} />
+        <BottomAction icon={bookmarkIcon} label="Bookmark" onClick={bookmarkFromBar} />
+        <BottomAction icon={shareIcon} label="Share" onClick={doNothing} />
+        <BottomAction icon={moreHorizIcon} label="More" onClick={doNothing} />
+        <span className={styles.gap} />
+        <button type="button" className={styles.playAll} onClick={playAll}>
+          <Icon icon={playIcon} size={20} />
+          Play All
+        </button>
+      </>
+    ),
+    [tafsirFromBar, bookmarkFromBar, playAll],
+  );
 
   const translationLength = useCallback(
     (ayah: AyahModel) =>
@@ -282,39 +322,14 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
         data-waiting={!ayahs}
         onPointerDown={preloadReadingPages}
       >
-        {(
-          [
-            [
-              articleIcon,
-              'Tafsir',
-              () => openIfAny(tafsirTarget(ayahs ?? [], selected), openTafsir),
-            ],
-            [
-              bookmarkIcon,
-              'Bookmark',
-              () => openIfAny(bookmarkTarget(ayahs ?? [], selected), bookmarkAyah),
-            ],
-            [shareIcon, 'Share', doNothing],
-            [moreHorizIcon, 'More', doNothing],
-          ] as const
-        ).map(([icon, label, onClick]) => (
-          <IconButton
-            key={label}
-            variant="labelled"
-            className={styles.bottomAction}
-            icon={icon}
-            label={label}
-            onClick={onClick}
-          />
-        ))}
-        <span className={styles.gap} />
-        <button type="button" className={styles.playAll} onClick={() => playFrom(0)}>
-          <Icon icon={playIcon} size={20} />
-          Play All
-        </button>
+        {barActions}
       </nav>
     </div>
   );
+}
+
+function BottomAction(props: { icon: IconSource; label: string; onClick: () => void }) {
+  return <IconButton variant="labelled" className={styles.bottomAction} {...props} />;
 }
 
 interface AyahTileProps {
