@@ -23,7 +23,8 @@
 // `npx vite build --outDir DIR` with VITE_CONTENT_ORIGIN=same-origin), alternating the two run by
 // run so that both see the same load. `--trace DIR` saves a Chromium trace of each Al-Baqarah open
 // and scroll there, marked "bench:data", "bench:laid-out", "bench:scroll-start" and
-// "bench:scroll-end" (`npx tsx bench/trace_summary.ts FILE` says where the time went).
+// "bench:scroll-end", and one of its following (`…-follow.json`, marked "bench:follow-start" and
+// "bench:follow-end"); `npx tsx bench/trace_summary.ts FILE` says where the time went.
 // `--open-only` measures the opens alone, without the scroll and the following (quicker, for many
 // runs of the open's figures; the targets on long tasks then read as unmeasured).
 //
@@ -157,22 +158,6 @@ const longestTaskBetween = async (page: Page, from: number, to: number) => {
   return Math.max(0, ...during.map(([, ms]) => ms));
 };
 
-/** Plays the surah from its first ayah and follows it for a few ayahs with the player closed. */
-async function followRecitation(page: Page, detail: Locator) {
-  await playAll(page, detail);
-  const from = (await page.evaluate('performance.now()')) as number;
-  const ends = (await page.evaluate('window.__bench.ends')) as number;
-  await page.waitForFunction(`window.__bench.ends >= ${ends + FOLLOWED_CHANGES}`, undefined, {
-    timeout: FOLLOWED_CHANGES * 10_000,
-  });
-  // The scroll to the last ayah followed settles.
-  await page.waitForTimeout(1000);
-  const to = (await page.evaluate('performance.now()')) as number;
-  // Paused with the media key, as a headset does, before the next surah is opened.
-  await page.keyboard.press('MediaPlayPause');
-  return longestTaskBetween(page, from, to);
-}
-
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -188,6 +173,46 @@ const mark = (page: Page, marks: Record<string, number>) =>
   page.evaluate((all) => {
     for (const [name, at] of Object.entries(all)) performance.mark(name, { startTime: at });
   }, marks);
+
+/** Resolves once `count` more recordings have ended; fails after `timeoutMs`. */
+const afterEnds = (count: number, timeoutMs: number) => `
+  new Promise((resolve, reject) => {
+    const until = window.__bench.ends + ${count};
+    const giveUp = setTimeout(() => reject(new Error('Playback did not move on')), ${timeoutMs});
+    const check = () => {
+      if (window.__bench.ends < until) return void setTimeout(check, 100);
+      clearTimeout(giveUp);
+      resolve();
+    };
+    check();
+  })
+`;
+
+/**
+ * Plays the surah from its first ayah and follows it for a few ayahs with the player closed;
+ * `tracePath` names a trace of the following.
+ */
+async function followRecitation(page: Page, detail: Locator, tracePath: string | null) {
+  await playAll(page, detail);
+  const browser = page.context().browser();
+  if (tracePath && browser) {
+    await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
+  }
+  const from = (await page.evaluate('performance.now()')) as number;
+  // Waited for inside the page: the driver's own waiting (`waitForFunction`) evaluates its 300 KB
+  // selector engine in the page on first use, a task of 40-70 ms at 4× that is none of the app's.
+  await page.evaluate(afterEnds(FOLLOWED_CHANGES, FOLLOWED_CHANGES * 10_000));
+  // The scroll to the last ayah followed settles.
+  await page.waitForTimeout(1000);
+  const to = (await page.evaluate('performance.now()')) as number;
+  if (tracePath && browser) {
+    await mark(page, { 'bench:follow-start': from, 'bench:follow-end': to });
+    await browser.stopTracing();
+  }
+  // Paused with the media key, as a headset does, before the next surah is opened.
+  await page.keyboard.press('MediaPlayPause');
+  return longestTaskBetween(page, from, to);
+}
 
 async function openSurah(
   page: Page,
@@ -226,7 +251,9 @@ async function openSurah(
   const longestTask = await longestTaskBetween(page, scroll.start, scroll.end);
   const detail = page.getByRole('region', { name: surah.name });
   const followingTask =
-    surah.ayahs > 100 && !openOnly ? await followRecitation(page, detail) : null;
+    surah.ayahs > 100 && !openOnly
+      ? await followRecitation(page, detail, tracePath?.replace(/\.json$/, '-follow.json') ?? null)
+      : null;
 
   await detail.getByRole('button', { name: 'Back' }).click();
   // Gone from the page, not only from the accessibility tree: a closing page stays in the
@@ -316,6 +343,14 @@ function report(label: string, rate: number, bySurah: Map<number, Sample[]>): bo
   // Run by run, in the order run: a collection landing in one open shows as one high figure.
   const perRun = (bySurah.get(2) ?? []).map((s) => s.dataToLaidOut.toFixed(1)).join(', ');
   console.log(`Al-Baqarah data→laid out run by run: ${perRun} ms`);
+  if (!openOnly) {
+    const byRun = (figure: (s: Sample) => number) =>
+      (bySurah.get(2) ?? []).map((s) => figure(s).toFixed(1)).join(', ');
+    console.log(
+      `Al-Baqarah longest task run by run: scrolling ${byRun((s) => s.longestTask)} ms, ` +
+        `following ${byRun((s) => s.followingTask ?? 0)} ms`,
+    );
+  }
   console.log(
     `Al-Baqarah over Al-Fatihah: data→laid out ${(baqarah.dataToLaidOut - fatihah.dataToLaidOut).toFixed(1)} ms more, ` +
       `${(baqarah.dataToLaidOut / Math.max(fatihah.dataToLaidOut, 0.1)).toFixed(1)}×`,

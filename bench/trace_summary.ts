@@ -1,7 +1,7 @@
 // Where the main thread's time went in a trace the reading benchmark saved (`--trace DIR`):
 // between its marks "bench:data" and "bench:laid-out", each kind of work's own time (script,
 // style, layout, paint, …) and the busiest events and script functions; during the scroll, the
-// tasks over 30 ms and what filled them.
+// tasks over 30 ms and what filled them; in a trace of the following, its tasks over 30 ms.
 //
 // Usage: npx tsx bench/trace_summary.ts FILE…
 import { readFileSync } from 'node:fs';
@@ -53,7 +53,7 @@ const kindOf = (name: string) => KINDS.find(([, re]) => re.test(name))?.[0] ?? '
 const TASK = /^(RunTask|ThreadControllerImpl::RunTask|ThreadPool_RunTask)$/;
 
 function mainThread(events: TraceEvent[]): Thread {
-  const marked = events.find((e) => e.name === 'bench:data');
+  const marked = events.find((e) => e.name === 'bench:data' || e.name === 'bench:follow-start');
   if (marked) return { pid: marked.pid, tid: marked.tid };
   const named = events.find(
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
@@ -171,33 +171,40 @@ for (const file of process.argv.slice(2)) {
 
   const data = at('bench:data');
   const laidOut = at('bench:laid-out');
-  const first = window(thread, data, laidOut);
-  console.log(`data → laid out: ${ms(laidOut - data)}`);
-  console.log('  by kind:', top(first.byKind));
-  console.log('  tasks:');
-  for (const s of first.inside.filter((t) => t.depth === 0 && t.end - t.start > 1000)) {
-    console.log(`    +${ms(s.start - data)} ${ms(s.end - s.start)}  ${busiest(thread, s)}`);
-  }
-  console.log('  busiest events (own time):');
-  for (const [name, v] of [...first.byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
-    console.log(`    ${ms(v)}  ${name}`);
-  }
-  console.log('  busiest script functions (own time, sampled):');
-  for (const [name, v] of profile(events, main, data, laidOut).slice(0, 15)) {
-    console.log(`    ${ms(v)}  ${name}`);
+  if (!Number.isNaN(data)) {
+    const first = window(thread, data, laidOut);
+    console.log(`data → laid out: ${ms(laidOut - data)}`);
+    console.log('  by kind:', top(first.byKind));
+    console.log('  tasks:');
+    for (const s of first.inside.filter((t) => t.depth === 0 && t.end - t.start > 1000)) {
+      console.log(`    +${ms(s.start - data)} ${ms(s.end - s.start)}  ${busiest(thread, s)}`);
+    }
+    console.log('  busiest events (own time):');
+    for (const [name, v] of [...first.byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
+      console.log(`    ${ms(v)}  ${name}`);
+    }
+    console.log('  busiest script functions (own time, sampled):');
+    for (const [name, v] of profile(events, main, data, laidOut).slice(0, 15)) {
+      console.log(`    ${ms(v)}  ${name}`);
+    }
   }
 
-  const scrollStart = at('bench:scroll-start');
-  const scrollEnd = at('bench:scroll-end');
-  const scroll = window(thread, scrollStart, scrollEnd);
-  console.log(`scroll: ${ms(scrollEnd - scrollStart)}`);
-  console.log('  by kind:', top(scroll.byKind));
-  for (const s of scroll.inside.filter((t) => t.depth === 0 && t.end - t.start > 30_000)) {
-    console.log(
-      `  task at +${ms(s.start - scrollStart)}: ${ms(s.end - s.start)}  ${busiest(thread, s)}`,
-    );
-    for (const [name, v] of profile(events, main, s.start, s.end).slice(0, 6)) {
-      console.log(`      ${ms(v)}  ${name}`);
+  // The scroll, and in a trace of the following (`…-follow.json`) the following.
+  for (const [label, from, to] of [
+    ['scroll', at('bench:scroll-start'), at('bench:scroll-end')],
+    ['following', at('bench:follow-start'), at('bench:follow-end')],
+  ] as const) {
+    if (Number.isNaN(from)) continue;
+    const during = window(thread, from, to);
+    console.log(`${label}: ${ms(to - from)}`);
+    console.log('  by kind:', top(during.byKind));
+    for (const s of during.inside.filter((t) => t.depth === 0 && t.end - t.start > 30_000)) {
+      console.log(
+        `  task at +${ms(s.start - from)}: ${ms(s.end - s.start)}  ${busiest(thread, s)}`,
+      );
+      for (const [name, v] of profile(events, main, s.start, s.end).slice(0, 6)) {
+        console.log(`      ${ms(v)}  ${name}`);
+      }
     }
   }
 }
