@@ -1,6 +1,6 @@
 // The reading page's collapsing header: 160 px with the surah's names over a green gradient,
 // shrinking as the page scrolls to a pinned 56 px bar that keeps the back and menu buttons.
-import { memo, useCallback, useRef, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, type RefObject } from 'react';
 import type { SurahModel } from '../../core/models/surah_model.ts';
 import { arrowBackIcon, moreVertIcon } from '../shared/icons.ts';
 import { IconButton } from '../shared/ui/index.ts';
@@ -10,14 +10,14 @@ import styles from './surah_detail_header.module.css';
 const EXPANDED = 160;
 const COLLAPSED = 56;
 
-export interface CollapsingHeader {
-  readonly attachToolbar: (element: HTMLElement | null) => void;
-  /** The page scroller's scroll handler. */
-  readonly onScroll: (event: UIEvent<HTMLElement>) => void;
-}
-
-/** Marks the toolbar collapsed once the expanded area has scrolled away; writes only on change. */
-export function useCollapsingHeader(): CollapsingHeader {
+/**
+ * Marks the toolbar collapsed once the expanded area has scrolled out of `scroller`; writes only
+ * on change. Returns the toolbar's callback ref. The page's scroll events are heard directly, not
+ * through React's event system, which would build a synthetic event for each frame of a scroll.
+ */
+export function useCollapsingHeader(
+  scroller: RefObject<HTMLElement | null>,
+): (element: HTMLElement | null) => void {
   const toolbar = useRef<HTMLElement | null>(null);
   const collapsed = useRef(false);
 
@@ -25,14 +25,20 @@ export function useCollapsingHeader(): CollapsingHeader {
     toolbar.current = element;
   }, []);
 
-  const onScroll = useCallback((event: UIEvent<HTMLElement>) => {
-    const now = event.currentTarget.scrollTop >= EXPANDED - COLLAPSED - 1;
-    if (now === collapsed.current || !toolbar.current) return;
-    collapsed.current = now;
-    toolbar.current.dataset.collapsed = String(now);
-  }, []);
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const onScroll = () => {
+      const now = element.scrollTop >= EXPANDED - COLLAPSED - 1;
+      if (now === collapsed.current || !toolbar.current) return;
+      collapsed.current = now;
+      toolbar.current.dataset.collapsed = String(now);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [scroller]);
 
-  return { attachToolbar, onScroll };
+  return attachToolbar;
 }
 
 export interface SurahDetailHeaderProps {

@@ -89,8 +89,8 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
   const close = useCloseRoute();
   const bookmarks = useHolder(bookmarksProvider);
   const [selected, setSelected] = useState<number | null>(initialAyah ?? null);
-  const { attachToolbar, onScroll } = useCollapsingHeader();
   const scroller = useRef<HTMLDivElement>(null);
+  const attachToolbar = useCollapsingHeader(scroller);
   const bodyBox = useRef<HTMLDivElement>(null);
 
   // A change of reciter loads the surah again with its audio: that shows as loading, while a
@@ -298,12 +298,7 @@ export function SurahDetailScreen({ surah, initialAyah }: SurahDetailScreenProps
 
   return (
     <div className={styles.screen}>
-      <div
-        ref={scroller}
-        className={styles.scroller}
-        onScroll={onScroll}
-        {...pullToRefresh.handlers}
-      >
+      <div ref={scroller} className={styles.scroller} {...pullToRefresh.handlers}>
         {pullToRefresh.indicator}
         <SurahDetailHeader
           surah={surah}
