@@ -200,7 +200,8 @@ async function followRecitation(page: Page, detail: Locator, tracePath: string |
   }
   const from = (await page.evaluate('performance.now()')) as number;
   // Waited for inside the page: the driver's own waiting (`waitForFunction`) evaluates its 300 KB
-  // selector engine in the page on first use, a task of 40-70 ms at 4× that is none of the app's.
+  // selector engine in the page on first use, 40-55 ms of main thread at 4× that is none of the
+  // app's. The Long Tasks API leaves it out, but a trace of the following showed it as its longest.
   await page.evaluate(afterEnds(FOLLOWED_CHANGES, FOLLOWED_CHANGES * 10_000));
   // The scroll to the last ayah followed settles.
   await page.waitForTimeout(1000);
