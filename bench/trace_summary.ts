@@ -94,9 +94,13 @@ function profile(events: TraceEvent[], thread: Thread, from: number, to: number)
   const nodes = new Map<number, string>();
   const self = new Map<string, number>();
   // The chunks come from the sampling thread; their id names the thread sampled.
-  const id = events.find(
+  const start = events.find(
     (e) => e.name === 'Profile' && e.pid === thread.pid && e.tid === thread.tid,
-  )?.id;
+  );
+  const id = start?.id;
+  // Each sample's delta is from the one before it, across chunks: the times run on from the
+  // profile's start time, not from each chunk's own time stamp (written after its samples).
+  let at = (start?.args?.data as { startTime?: number } | undefined)?.startTime ?? 0;
   for (const e of events) {
     if (e.pid !== thread.pid || e.name !== 'ProfileChunk' || e.id !== id) continue;
     const data = e.args?.data as
@@ -120,8 +124,6 @@ function profile(events: TraceEvent[], thread: Thread, from: number, to: number)
     }
     const samples = data?.cpuProfile?.samples ?? [];
     const deltas = data?.timeDeltas ?? [];
-    let at = (e.args?.data as { startTime?: number } | undefined)?.startTime ?? e.ts;
-    // Chunks carry deltas from the previous chunk's last sample; the first has a start time.
     for (const [i, id] of samples.entries()) {
       const delta = deltas[i] ?? 0;
       at += delta;
