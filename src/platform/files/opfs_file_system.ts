@@ -75,6 +75,10 @@ type Write = (
   path: string,
 ) => Promise<unknown>;
 
+function closedHandle(path: string): Error {
+  return new Error(`File handle is closed: ${path}`);
+}
+
 function rebuild(error: OpfsErrorRecord, path: string): Error {
   if (error.name === LOCKED_ERROR_NAME) return new FileLockedError(path);
   const rebuilt = new Error(error.message);
@@ -315,7 +319,7 @@ class OpfsReadHandle implements ReadHandle {
   }
 
   private refuseIfClosed(): void {
-    if (this.closed) throw new Error(`File handle is closed: ${this.path}`);
+    if (this.closed) throw closedHandle(this.path);
   }
 }
 
@@ -330,14 +334,17 @@ class OpfsWriteHandle implements WriteHandle {
   ) {}
 
   writeAt(offset: number, bytes: Uint8Array): Promise<void> {
-    if (this.closed) return Promise.reject(new Error(`File handle is closed: ${this.path}`));
-    return this.write(this.id, offset, bytes, false, this.path) as Promise<void>;
+    return this.send(offset, bytes, false);
   }
 
   /** The worker fills in the checksums, so the page spends nothing on them. */
   writeRecords(offset: number, records: Uint8Array): Promise<void> {
-    if (this.closed) return Promise.reject(new Error(`File handle is closed: ${this.path}`));
-    return this.write(this.id, offset, records, true, this.path) as Promise<void>;
+    return this.send(offset, records, true);
+  }
+
+  private send(offset: number, bytes: Uint8Array, records: boolean): Promise<void> {
+    if (this.closed) return Promise.reject(closedHandle(this.path));
+    return this.write(this.id, offset, bytes, records, this.path) as Promise<void>;
   }
 
   async truncate(size: number): Promise<void> {
@@ -361,6 +368,6 @@ class OpfsWriteHandle implements WriteHandle {
   }
 
   private refuseIfClosed(): void {
-    if (this.closed) throw new Error(`File handle is closed: ${this.path}`);
+    if (this.closed) throw closedHandle(this.path);
   }
 }
